@@ -1,0 +1,36 @@
+import type { Platform } from '../platform/ports';
+import { AppContext } from './context';
+import { fillDescriptor } from './descriptor';
+import { LightMeterPageState } from './lightMeterPageState';
+import { beforeRunApp, initPage, type StartupTasks } from './startup';
+
+export interface StartOptions {
+  debugMode?: boolean;
+  compileDateString?: string;
+  storeFlavour?: string;
+  websiteUrl?: string;
+  logSink?: (line: string) => void;
+  screenWidth?: number;
+}
+
+export interface RunningApp {
+  ctx: AppContext;
+  page: LightMeterPageState;
+  tasks: StartupTasks;
+}
+
+/**
+ * The entry function without the views: fills the descriptor, runs `beforeRunApp`, creates
+ * the main page state and starts it. The browser entry renders the page on top of this;
+ * tests and benchmarks use it directly.
+ */
+export async function startApp(platform: Platform, options: StartOptions = {}): Promise<RunningApp> {
+  const ctx = new AppContext(platform, options);
+  fillDescriptor(ctx.descriptor, options.websiteUrl ?? 'https://veltaro.example');
+  await beforeRunApp(ctx);
+  platform.requestPortraitOrientation();
+  const page = new LightMeterPageState(ctx);
+  if (options.screenWidth !== undefined) page.screenWidth = options.screenWidth;
+  const tasks = initPage(page);
+  return { ctx, page, tasks };
+}

@@ -1,0 +1,283 @@
+import { Calib } from '../calibration/calib';
+import { ExposureGlobals } from '../exposure/globals';
+import { ExposureHandler } from '../exposure/handler';
+import { CameraSource } from '../measurement/cameraSource';
+import { evFromLux, wholeLuxFromEv } from '../measurement/light';
+import { applyDemonstrationValues, forceLightUpdate } from '../measurement/measurementLoop';
+import type { Unsubscribe } from '../platform/ports';
+import type { SavedMeasurement } from '../saved/store';
+import { SavedMeasurementStore } from '../saved/store';
+import { TimeSettings } from '../saved/dateTexts';
+import { Keys, type Unit } from '../utilities/settings/keys';
+import type { AppContext } from './context';
+import { MainPageState } from './mainPageState';
+import { buildSourceList, type SourceEntry } from './sourceList';
+
+/** The message bar shown after a save, with the record it shows. */
+export interface SavedConfirmation {
+  record: SavedMeasurement;
+  /** The record is only in memory: its write to storage failed. */
+  notStored: boolean;
+  until: number;
+}
+
+/**
+ * The light meter's layer of the main page state: the light values, the light sensor,
+ * the sources, calibrations, the exposure picker and the saved measurements.
+ */
+export class LightMeterPageState extends MainPageState {
+  /** Calibrated EV at ISO 100. */
+  ev = 0;
+  /** The same reading before calibration. */
+  evRaw = 0;
+  lightSensorPresent = false;
+  luxSubscription: Unsubscribe | undefined = undefined;
+  sourceList: SourceEntry[] = [];
+  /** One per source, index = sourceIndex + 1. */
+  calibs: Calib[] = [];
+  readonly exposureGlobals = new ExposureGlobals();
+  readonly exposureHandler: ExposureHandler;
+  readonly savedStore: SavedMeasurementStore;
+  readonly timeSettings = new TimeSettings();
+  readonly camera: CameraSource;
+  newMeasurementBadge = false;
+  savedConfirmation: SavedConfirmation | undefined = undefined;
+  /** Counts the user's source choices, so a deferred automatic switch can tell it was overtaken. */
+  userSourceChoices = 0;
+  /** Settles when the saved measurements have been loaded. */
+  savedStoreReady: Promise<void> = Promise.resolve();
+  /** Settles when the source choice step has run. */
+  sourceChoice: Promise<void> = Promise.resolve();
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.exposureHandler = new ExposureHandler(ctx, this.exposureGlobals);
+    this.savedStore = new SavedMeasurementStore(ctx);
+    this.camera = new CameraSource(this);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Settings the home tab reads; absent (not loaded yet) counts as the default.
+
+  get unit(): Unit {
+    return this.settings.get<Unit>(Keys.unit.key) ?? 'ev';
+  }
+  get showSymbols(): boolean {
+    return this.settings.get<boolean>(Keys.ss.key) ?? false;
+  }
+  get pickerExpanded(): boolean {
+    return this.settings.get<boolean>(Keys.es.key) ?? false;
+  }
+  get showExtras(): boolean {
+    return this.settings.get<boolean>(Keys.scn.key) ?? false;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Light values
+
+  /** The calibration of the selected source; absent when the source has none (yet). */
+  get selectedCalib(): Calib | undefined {
+    return this.calibs[this.sourceIndex + 1];
+  }
+
+  calibrate(raw: number): number {
+    const calib = this.selectedCalib;
+    return calib ? calib.applyForDouble(raw) : raw;
+  }
+
+  /** A new reading from either source: both values together, errors cleared by the caller. */
+  storeLightValue(evRaw: number, ev: number): void {
+    this.setState(() => {
+      this.evRaw = evRaw;
+      this.ev = ev;
+      this.exposureHandler.setMeasuredEv(ev);
+    });
+  }
+
+  /** Every lux value the sensor delivers is shown: no throttle, no change threshold. */
+  _luxStreamOnData(lux: number): void {
+    this.ctx.log.debugLog(`_luxStreamOnData(${lux})`);
+    if (!Number.isInteger(lux) || lux < 0) return;
+    const raw = evFromLux(lux);
+    const calibrated = this.calibrate(raw);
+    if (!this.shown) return;
+    this.setState(() => {
+      this.errorText = '';
+      this.evRaw = raw;
+      this.ev = calibrated;
+      this.exposureHandler.setMeasuredEv(calibrated);
+    });
+  }
+
+  startLuxSubscription(): void {
+    // A second subscription would deliver every reading twice and leak the first.
+    this.cancelLuxSubscription();
+    this.luxSubscription = this.ctx.platform.lightSensor.luxStream(
+      (lux) => this._luxStreamOnData(lux),
+      (error) => this.onLightSensorError(error),
+    );
+  }
+
+  cancelLuxSubscription(): void {
+    this.luxSubscription?.();
+    this.luxSubscription = undefined;
+  }
+
+  /**
+   * A failing sensor must not look like a live reading: it is treated as absent from now
+   * on and the app falls back to the first camera for this run (the stored choice stays).
+   */
+  private onLightSensorError(error: unknown): void {
+    this.ctx.log.red(`Light sensor error: ${String(error)}`);
+    this.cancelLuxSubscription();
+    this.setState(() => {
+      this.lightSensorPresent = false;
+      this.sourceList = buildSourceList(this);
+      if (this.sourceIndex === -1) {
+        this.sourceIndex = 0;
+        this.errorText = '';
+        this.statusText = '';
+        this.camera.initCamera();
+      }
+    });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Sources
+
+  /** Whether a source index is offered now (a stored camera may be gone). */
+  isSourceAvailable(index: number): boolean {
+    return this.sourceList.some((s) => s.value === index) && this.calibs[index + 1] !== undefined;
+  }
+
+  /** The source menus' choice. */
+  selectSource(v: number): void {
+    this.userSourceChoices++;
+    this.switchToSource(v);
+    void this.settings.set(Keys.camIdx.key, v);
+  }
+
+  /** The settings chooser's shorter form: no light sensor start or camera stop. */
+  selectSourceFromSettings(v: number): void {
+    this.userSourceChoices++;
+    this.setState(() => (this.sourceIndex = v));
+    void this.settings.set(Keys.camIdx.key, v);
+    this.camera.initCamera();
+  }
+
+  /** Switches the running source without storing the choice. */
+  switchToSource(v: number): void {
+    this.setState(() => (this.sourceIndex = v));
+    if (v === -1) {
+      this.startLuxSubscription();
+      this.camera.stopCamera();
+      this.errorText = '';
+      this.statusText = '';
+    } else {
+      this.cancelLuxSubscription();
+      this.errorText = '';
+      this.statusText = '';
+      this.camera.initCamera();
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Home tab
+
+  override onGoingToHomeTab(): void {
+    this.ctx.log.debugLog('onGoingToHomeTab()');
+    forceLightUpdate(this);
+    this.camera._startImageStreamIfNotAlreadyStarted();
+  }
+
+  /** Feeds the light sensor path once more with the lux that gave the current raw EV. */
+  forceLuxUpdate(): void {
+    this.ctx.log.debugLog('Forcing update of Lux');
+    this._luxStreamOnData(wholeLuxFromEv(this.evRaw));
+  }
+
+  override stopImageStream(): void {
+    this.camera.stopImageStream();
+  }
+
+  override applyDemonstrationValues(): void {
+    applyDemonstrationValues(this);
+  }
+
+  override requestInAppReview(): void {
+    // The review prompt arrives with the engagement features; leaving the tab asks nothing yet.
+    this.ctx.log.debugLog('requestInAppReview()');
+  }
+
+  setPickerExpanded(v: boolean): void {
+    this.setState(() => void this.settings.set(Keys.es.key, v));
+    setTimeout(() => this.setState(() => forceLightUpdate(this)), 100);
+  }
+
+  cycleUnit(): void {
+    const next: Record<Unit, Unit> = { ev: 'lux', lux: 'fx', fx: 'ev' };
+    this.setState(() => void this.settings.set(Keys.unit.key, next[this.unit] ?? 'ev'));
+  }
+
+  setUnit(unit: Unit): void {
+    this.setState(() => void this.settings.set(Keys.unit.key, unit));
+  }
+
+  toggleSymbols(): void {
+    this.setState(() => void this.settings.set(Keys.ss.key, !this.showSymbols));
+  }
+
+  /** A horizontal drag on the margin handle, in logical pixels. */
+  dragMargin(dx: number): void {
+    const m = Math.min(1, Math.max(0, this.marginFactor + dx / (130 * this.scale)));
+    this.camera.setMarginFactor(m);
+  }
+
+  onUpdateLanguage = (): void => {
+    this.sourceList = buildSourceList(this);
+    this.ctx.log.debugLog(`onUpdateLanguage() ${this.ctx.translator.lang}`);
+    this.requestRebuild();
+  };
+
+  // ---------------------------------------------------------------------------
+  // Saving
+
+  _saveMeasurement(): SavedMeasurement {
+    this.ctx.log.debugLog('_saveMeasurement(context)');
+    this.requestRebuild();
+    const record = this.savedStore.add(this.ev, this.evRaw, this.sourceIndex, this.errorText);
+    this.setState(() => {
+      this.newMeasurementBadge = true;
+      this.savedConfirmation = { record, notStored: false, until: Date.now() + 2500 };
+    });
+    setTimeout(() => this.setState(() => (this.newMeasurementBadge = false)), 1500);
+    setTimeout(() => {
+      if (this.savedConfirmation?.record === record) this.setState(() => (this.savedConfirmation = undefined));
+    }, 2500);
+    return record;
+  }
+
+  /** The confirmation's card was swiped away: the record goes again. */
+  deleteSavedConfirmation(): void {
+    const c = this.savedConfirmation;
+    if (!c) return;
+    this.setState(() => {
+      this.savedStore.delete(c.record);
+      this.savedConfirmation = undefined;
+    });
+  }
+
+  openCommentDialog(record: SavedMeasurement): void {
+    // The bar would vanish under the dialog; the dialog now holds the record.
+    this.setState(() => (this.savedConfirmation = undefined));
+    this.dialogs.show('comment', { record }, true);
+  }
+
+  /** Sets a record's comment and writes the list again. */
+  setComment(record: SavedMeasurement, comment: string): void {
+    this.setState(() => {
+      record.c = comment;
+    });
+    void this.savedStore.save();
+  }
+}

@@ -1,0 +1,294 @@
+import type { CameraController, CameraFrame, PermissionStatus } from '../platform/ports';
+import type { CameraStatus } from '../measurement/cameraStatus';
+import { DialogStack } from '../ui/dialogs';
+import { Settings } from '../utilities/settings/settings';
+import { TimeCounter } from '../utilities/timeCounter';
+import type { AppContext } from './context';
+
+export const TAB_COUNT = 4;
+export const HOME_TAB = 0;
+export const SAVED_TAB = 1;
+export const CALIBRATION_TAB = 2;
+export const SETTINGS_TAB = 3;
+
+/** What the home tab shows instead of (or as) its measuring content. */
+export type HomeScreen = 'outdated' | 'noCamera' | 'unavailable' | 'measuring';
+
+/**
+ * The state of the one main page, shared by the maker's measuring apps: tabs and their
+ * usage counters, the camera and its messages, the layout values and the rating state.
+ * It is a plain object; views are rebuilt from it after every change.
+ */
+export abstract class MainPageState {
+  readonly settings: Settings;
+  readonly dialogs: DialogStack;
+
+  // Tabs
+  selectedTab = HOME_TAB;
+  /** −10: no tab was built yet, so the first build counts as entering the home tab. */
+  previousTab = -10;
+
+  // Source
+  /** −1 the light sensor, 0 and up an index into the camera list. */
+  sourceIndex = 0;
+
+  // Camera
+  cameraController: CameraController | undefined = undefined;
+  cameraStatus: CameraStatus = 'uninitialized';
+  cameraStartInProgress = false;
+  imageStreamStopped = true;
+  lastImageStreamStartMs = 0;
+  permissionStatus: PermissionStatus | undefined = undefined;
+  demonstrationMode = false;
+  latestFrame: CameraFrame | undefined = undefined;
+  frameHeight = 240;
+  halfFrameWidth = 160;
+  rowMargin = 10;
+  colMargin = 10;
+  marginFactor = 0.6;
+
+  // Frame timing
+  frameIntervalMs = 0;
+  lastProcessedMs = 0;
+  previousMeasurementMs = 0;
+  frameToggle = false;
+
+  // Messages
+  errorText = '';
+  statusText = '';
+  cameraChooserTitle: string;
+  cameraChooserDescription: string;
+  nonPrimaryCameraWarning: string;
+
+  // Layout
+  screenWidth = 400;
+  scale = 1;
+  sideMargin = 0;
+  spacingUnit = 10;
+  readonly previewReferenceWidth = 240;
+  readonly previewReferenceHeight = 160;
+
+  // Settings read directly
+  keepScreenOn = true;
+  measurementIntervalMs: number;
+
+  // Usage
+  readonly tabCounters: TimeCounter[] = [];
+  readonly appCounter: TimeCounter;
+
+  // Rating
+  ratingBannerClosedForGood = false;
+  ratingBannerEnabledHome = false;
+  ratingBannerEnabledSettings = false;
+  ratingBannerText1 = '';
+  ratingBannerText2 = 'Please rate:';
+  ratingBannerSuppressed = true;
+  reviewTimeReached = false;
+  settingsBadge = false;
+  firstTimeEverAppOpening = false;
+
+  // Dates
+  compileDate = new Date(2023, 0, 1);
+  expiryDate = new Date(2222, 0, 1);
+
+  /** What the home tab shows; decided by the page build. */
+  homeScreen: HomeScreen = 'measuring';
+
+  /** False once the page is gone; state updates are then dropped. */
+  shown = true;
+  /** How many page builds have run (for tests and benchmarks). */
+  buildCount = 0;
+
+  private rebuildScheduled = false;
+  private readonly renderListeners = new Set<() => void>();
+  /** The last permission-message inputs, so a background re-check rebuilds only on change. */
+  private permissionRecheckRunning = false;
+
+  protected constructor(readonly ctx: AppContext) {
+    const t = ctx.t;
+    this.settings = new Settings(ctx.store, ctx.log);
+    this.dialogs = new DialogStack(() => this.requestRebuild());
+    this.cameraChooserTitle = t('Choose Camera');
+    this.cameraChooserDescription = t('Select the camera to use for measurements.');
+    this.nonPrimaryCameraWarning = t('Please note that using this camera may decrease accuracy.');
+    this.measurementIntervalMs = ctx.descriptor.isSet('defaultMeasurementIntervalMs')
+      ? ctx.descriptor.get('defaultMeasurementIntervalMs')
+      : 500;
+    this.appCounter = new TimeCounter(ctx);
+  }
+
+  get tabCount(): number {
+    return this.ctx.descriptor.isSet('tabPageBuilders') ? this.ctx.descriptor.get('tabPageBuilders').length : TAB_COUNT;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Rebuilds
+
+  /** Runs `fn` and asks for a rebuild; dropped when the page is no longer shown. */
+  setState(fn: () => void = () => {}): void {
+    if (!this.shown) return;
+    fn();
+    this.requestRebuild();
+  }
+
+  /** Coalesces rebuilds: at most one per microtask turn. */
+  requestRebuild(): void {
+    if (this.rebuildScheduled || !this.shown) return;
+    this.rebuildScheduled = true;
+    queueMicrotask(() => {
+      this.rebuildScheduled = false;
+      if (!this.shown) return;
+      this.pageBuild();
+      for (const l of this.renderListeners) l();
+    });
+  }
+
+  onRender(listener: () => void): () => void {
+    this.renderListeners.add(listener);
+    return () => this.renderListeners.delete(listener);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Page build
+
+  /** Layout, usage counters, home transitions and the home tab's messages. */
+  pageBuild(): void {
+    this.buildCount++;
+    this.layout();
+    this.runUsageCounters();
+    this.homeTransitions();
+    if (this.selectedTab === HOME_TAB) this.homeMessages();
+  }
+
+  private layout(): void {
+    const width = this.screenWidth;
+    this.scale = width / 400;
+    const margin = width / 2 - 300;
+    if (margin > 0) {
+      this.scale = 1.5;
+      this.sideMargin = margin;
+    } else {
+      this.sideMargin = 0;
+    }
+    this.spacingUnit = 10 * this.scale;
+  }
+
+  private runUsageCounters(): void {
+    this.tabCounters.forEach((c, i) => {
+      if (i === this.selectedTab) c.start();
+      else c.stop();
+    });
+  }
+
+  private homeTransitions(): void {
+    const prev = this.previousTab;
+    const sel = this.selectedTab;
+    if (prev === HOME_TAB && sel !== HOME_TAB) {
+      this.ctx.log.blue('Leaving home page');
+      this.stopImageStream();
+      if (this.reviewTimeReached) {
+        this.reviewTimeReached = false;
+        this.settingsBadge = false;
+        this.requestInAppReview();
+      }
+    } else if (prev !== HOME_TAB && sel === HOME_TAB) {
+      this.ctx.log.debugLog('Entering home page from one of the other pages');
+      this.onGoingToHomeTab();
+    }
+    this.previousTab = sel;
+  }
+
+  private homeMessages(): void {
+    const t = this.ctx.t;
+    if (Date.now() > this.expiryDate.getTime()) {
+      this.homeScreen = 'outdated';
+      return;
+    }
+    if (this.cameraStatus === 'noCamera') {
+      this.homeScreen = 'noCamera';
+      return;
+    }
+    if (this.cameraStatus === 'unavailable') {
+      this.homeScreen = 'unavailable';
+      return;
+    }
+    this.homeScreen = 'measuring';
+    if (this.demonstrationMode) {
+      this.applyDemonstrationValues();
+      return;
+    }
+    this.statusText = '';
+    if (this.sourceIndex >= 0) {
+      const c = this.cameraController;
+      if (!c) {
+        if (!this.cameraStartInProgress) this.errorText = t('Unknown problem with the camera. Please restart the app.');
+      } else if (this.cameraFailure) {
+        this.errorText = t('Unknown problem with the camera. Please restart the app.');
+      } else if (!c.value.isInitialized || !c.value.isStreamingImages) {
+        this.recheckPermissionInBackground();
+        const st = this.permissionStatus;
+        if (st === undefined || st === 'granted') {
+          this.ctx.log.debugLog(`_permissionStatus ${String(st)}`);
+          this.statusText = c.value.isInitialized ? t('Starting Camera...') : t('Camera initialization...');
+          this.errorText = '';
+        } else {
+          this.errorText = t('Please allow the app to access the camera. Otherwise, the app cannot function.');
+        }
+      } else if (!this.imageStreamStopped && this.cameraStatus === 'uninitialized') {
+        this.statusText = t('Camera initialization ongoing...');
+        this.errorText = '';
+      }
+    }
+    if (this.sourceIndex > 0 && this.statusText === '' && this.errorText === '') {
+      this.statusText = t('Not primary camera. Risk for reduced accuracy.');
+    }
+  }
+
+  /**
+   * Reads the permission again while the camera is not streaming. It rebuilds only when
+   * the status changed, so a camera that never streams cannot drive an endless loop of
+   * rebuilds and re-checks.
+   */
+  private recheckPermissionInBackground(): void {
+    if (this.permissionRecheckRunning) return;
+    this.permissionRecheckRunning = true;
+    this.ctx.platform.permission.status().then(
+      (status) => {
+        this.permissionRecheckRunning = false;
+        const changed = status !== this.permissionStatus;
+        this.permissionStatus = status;
+        if (changed) this.setState(() => (status === 'granted' ? (this.errorText = '') : undefined));
+      },
+      (e: unknown) => {
+        this.permissionRecheckRunning = false;
+        this.ctx.log.red(`permission status ${String(e)}`);
+      },
+    );
+  }
+
+  /** Set when the camera could not be started after its retries: the page says so. */
+  cameraFailure = false;
+
+  // ---------------------------------------------------------------------------
+  // Tabs
+
+  /**
+   * The call site of the information dialogs (help texts from the asset file), which
+   * arrive with their own capability; until then a request is only logged.
+   */
+  openInformationDialog(key: string): void {
+    this.ctx.log.debugLog(`openInformationDialog(${key})`);
+  }
+
+  selectTab(index: number): void {
+    this.setState(() => (this.selectedTab = index));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Hooks the light meter fills in
+
+  abstract onGoingToHomeTab(): void;
+  abstract stopImageStream(): void;
+  abstract applyDemonstrationValues(): void;
+  abstract requestInAppReview(): void;
+}

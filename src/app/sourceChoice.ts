@@ -1,0 +1,64 @@
+import { Keys } from '../utilities/settings/keys';
+import { waitUntil } from '../utilities/waitUntil';
+import type { LightMeterPageState } from './lightMeterPageState';
+import { buildSourceList } from './sourceList';
+
+/**
+ * Once per start: is there a light sensor, and on the very first start of a device that has
+ * one, switch from the default camera to it. Ends by building the source list and
+ * initialising every calibration.
+ */
+export async function sourceChoiceStep(page: LightMeterPageState): Promise<void> {
+  const { ctx } = page;
+  const t = ctx.t;
+  let present = false;
+  try {
+    present = (await ctx.platform.lightSensor.isPresent()) === true;
+  } catch (e) {
+    ctx.log.red(`light sensor query failed: ${String(e)}`);
+  }
+  page.lightSensorPresent = present;
+  if (present) {
+    page.cameraChooserTitle = t('Choose Light Sensor or Camera');
+    page.cameraChooserDescription = t(
+      'Choose light sensor (usually the most reliable) or a camera to use for measurements',
+    );
+    const firstStart = await readAndClearFirstStart(page);
+    if (firstStart) {
+      const choicesBefore = page.userSourceChoices;
+      await waitUntil(ctx.log, () => !page.imageStreamStopped, 6000, 500);
+      ctx.log.debugLog('Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor');
+      // A source the user picked while we waited wins over the automatic choice.
+      if (page.userSourceChoices === choicesBefore) {
+        page.setState(() => (page.sourceIndex = -1));
+        void page.settings.set(Keys.camIdx.key, -1);
+        page.camera.stopCamera();
+        page.startLuxSubscription();
+      }
+    }
+  }
+  page.sourceList = buildSourceList(page);
+  page.requestRebuild();
+  const axisLabel = (v: number) => (v / 10).toFixed(0);
+  for (let i = 0; i < page.calibs.length; i++) {
+    const calib = page.calibs[i];
+    if (!calib) continue;
+    void calib.init(String(i), axisLabel, page.onUpdateLanguage).then(() => page.requestRebuild());
+  }
+}
+
+async function readAndClearFirstStart(page: LightMeterPageState): Promise<boolean> {
+  try {
+    const store = await page.ctx.store.obtain();
+    let first = true;
+    try {
+      first = store.readBool(Keys.firstStart.key) ?? true;
+    } catch (e) {
+      page.ctx.log.red(`firstStart unreadable, treated as a first start: ${String(e)}`);
+    }
+    void store.writeBool(Keys.firstStart.key, false);
+    return first;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,179 @@
+import { Calib } from '../calibration/calib';
+import { loadStepSizes } from '../exposure/pickerSettings';
+import { registerLifecycle } from './lifecycle';
+import { Keys } from '../utilities/settings/keys';
+import { TimeCounter } from '../utilities/timeCounter';
+import { waitUntil } from '../utilities/waitUntil';
+import { expiryDateOf, parseCompileDate } from './compileDate';
+import type { AppContext } from './context';
+import type { LightMeterPageState } from './lightMeterPageState';
+import { sourceChoiceStep } from './sourceChoice';
+
+/** Before the user interface starts: flavour, camera list. */
+export async function beforeRunApp(ctx: AppContext): Promise<void> {
+  const log = ctx.log;
+  log.debugLog('beforeRunApp()');
+  if (ctx.flags.debugMode) log.debugLog('beforeRunApp() debug error view installed');
+  ctx.amazonBuild = ctx.storeFlavour.toLowerCase().includes('amazon');
+  log.debugLog('beforeRunApp() UI binding initialized');
+  try {
+    ctx.cameras = await ctx.platform.cameras.availableCameras();
+  } catch (e) {
+    log.debugLog(`Error in fetching the cameras: ${String(e)}`);
+    ctx.cameras = [];
+  }
+  log.debugLog(`cameras ${JSON.stringify(ctx.cameras)}`);
+}
+
+/** Tasks started by the start-up that tests and benchmarks may wait for. */
+export interface StartupTasks {
+  services: Promise<void>;
+  firstOpening: Promise<void>;
+}
+
+/**
+ * The main page's start: the default camera first (so the common case has no waiting),
+ * then everything else in the background.
+ */
+export function initPage(page: LightMeterPageState): StartupTasks {
+  const { ctx } = page;
+  const log = ctx.log;
+  log.green('initPage() starting');
+  page.camera.initCamera();
+
+  const compile = parseCompileDate(ctx.compileDateString);
+  if (!compile) log.debugLog('Fel compile date. Normalt under debugkörning.');
+  page.compileDate = compile ?? new Date(2024, 0, 1);
+  page.expiryDate = expiryDateOf(page.compileDate);
+  if (!ctx.descriptor.isSet('currentYear')) ctx.descriptor.set('currentYear', String(page.compileDate.getFullYear()));
+  log.debugLog(
+    `compileDateString ${ctx.compileDateString}, _compileDate ${page.compileDate.toISOString()}, app.currentYear ${ctx.descriptor.get('currentYear')}, _expiringDate ${page.expiryDate.toISOString()}`,
+  );
+
+  appPartOfStartup(page);
+  const services = servicesStep(page).catch((e: unknown) => log.red(`services step failed: ${String(e)}`));
+
+  void page.timeSettings.loadTimeSettings(ctx);
+  registerLifecycle(page);
+  const firstOpening = firstOpeningCheck(page).catch((e: unknown) => log.red(`first opening check: ${String(e)}`));
+
+  const tabs = ctx.descriptor.get('tabPageBuilders').length;
+  for (let i = 0; i < tabs; i++) {
+    const c = new TimeCounter(ctx);
+    void c.initSave(i);
+    page.tabCounters.push(c);
+  }
+  void page.appCounter.initSave('app');
+  page.appCounter.start();
+  page.requestRebuild();
+  return { services, firstOpening };
+}
+
+/** The synchronous first part of the services step, so the page builders exist at once. */
+function appPartOfStartup(page: LightMeterPageState): void {
+  const { ctx } = page;
+  const sources = ctx.cameras.length + 1 + (page.demonstrationMode ? 2 : 0);
+  page.calibs = Array.from({ length: sources }, () => new Calib(ctx));
+  if (!ctx.descriptor.isSet('tabPageBuilders')) {
+    ctx.descriptor.set('tabPageBuilders', [null, 'savedMeasurements', 'calibration', null]);
+  }
+  page.savedStoreReady = page.savedStore
+    .init(page.onUpdateLanguage, page.demonstrationMode)
+    .then(() => page.requestRebuild())
+    .catch((e: unknown) => ctx.log.red(`saved measurements init: ${String(e)}`));
+  void page.exposureHandler.init().then(() => page.requestRebuild());
+  page.sourceChoice = sourceChoiceStep(page).catch((e: unknown) => ctx.log.red(`source choice: ${String(e)}`));
+}
+
+async function servicesStep(page: LightMeterPageState): Promise<void> {
+  await readAndUseSettings(page);
+  const s = page.settings;
+  void s.registerAndLoad(Keys.unit.key, 'text', Keys.unit.default).then(() => page.requestRebuild());
+  void s.registerAndLoad(Keys.es.key, 'bool', Keys.es.default).then(() => page.requestRebuild());
+  void s.registerAndLoad(Keys.scn.key, 'bool', Keys.scn.default).then(() => page.requestRebuild());
+  void s.registerAndLoad(Keys.ss.key, 'bool', Keys.ss.default).then(() => page.requestRebuild());
+  void loadStepSizes(s, page.exposureGlobals).then(() => page.setState(() => page.exposureHandler.solveFreeSetting()));
+  // The review occasions and their timers come with the rating prompts.
+}
+
+/** The settings step: stored source, preview margin, keep-screen-on and the interval. */
+export async function readAndUseSettings(page: LightMeterPageState): Promise<void> {
+  const { ctx } = page;
+  ctx.log.green('readAndUseSettings() in foundation');
+  void useStoredSource(page);
+  void page.settings
+    .registerAndLoad(Keys.marg.key, 'real', Keys.marg.default)
+    .then((m) => page.camera.setMarginFactor(Math.min(1, Math.max(0, Number(m) || 0))));
+  // The remote configuration (and through it the translations) plugs in here.
+  let wl: boolean = Keys.wl.default;
+  let mid: number = ctx.descriptor.get('defaultMeasurementIntervalMs');
+  let rbec: boolean = Keys.rbec.default;
+  try {
+    const store = await ctx.store.obtain();
+    wl = readOr(page, () => store.readBool(Keys.wl.key), wl);
+    mid = readOr(page, () => store.readInt(Keys.mid.key), mid);
+    rbec = readOr(page, () => store.readBool(Keys.rbec.key), rbec);
+  } catch {
+    ctx.log.debugLog('Kunde inte använda SharedPrefs, troligen för att vi kör i test mode');
+  }
+  page.keepScreenOn = wl;
+  void ctx.platform.keepScreenOn.set(wl);
+  page.measurementIntervalMs = mid > 0 ? mid : ctx.descriptor.get('defaultMeasurementIntervalMs');
+  page.ratingBannerClosedForGood = rbec;
+}
+
+function readOr<T>(page: LightMeterPageState, read: () => T | undefined, fallback: T): T {
+  try {
+    return read() ?? fallback;
+  } catch (e) {
+    page.ctx.log.red(`keeping the default: ${String(e)}`);
+    return fallback;
+  }
+}
+
+/** Switches to the stored source once camera 0 runs (or after 6 s). */
+async function useStoredSource(page: LightMeterPageState): Promise<void> {
+  const { ctx } = page;
+  const stored = Number(await page.settings.registerAndLoad(Keys.camIdx.key, 'int', Keys.camIdx.default));
+  ctx.log.debugLog(`readAndUseSettings() cameraIndexLocal ${stored}`);
+  if (stored === 0) return;
+  ctx.log.debugLog(
+    'Restarting camera since cameraIndexLocal != cameraIndexDefault. (cameraIndexDefault is prioritized and always started immediately to avoid waiting time in the normal case.)',
+  );
+  const choicesBefore = page.userSourceChoices;
+  await waitUntil(ctx.log, () => !page.imageStreamStopped, 6000, 500);
+  await page.sourceChoice;
+  if (page.userSourceChoices !== choicesBefore) return;
+  // A camera that is gone, or a light sensor no longer offered: use the default for this
+  // run and keep the stored choice for when it comes back.
+  if (!page.isSourceAvailable(stored)) {
+    ctx.log.red(`Stored source ${stored} is not available; using the default source`);
+    return;
+  }
+  page.switchToSource(stored);
+}
+
+/** First opening ever: hold the rating banner for a minute. */
+async function firstOpeningCheck(page: LightMeterPageState): Promise<void> {
+  const { ctx } = page;
+  const store = await ctx.store.obtain().catch(() => undefined);
+  let openedYet = false;
+  if (store) {
+    openedYet = readOr(page, () => store.readBool(Keys.appOpenedYet.key), false);
+    void store.writeBool(Keys.appOpenedYet.key, true);
+  }
+  page.firstTimeEverAppOpening = !openedYet;
+  if (page.firstTimeEverAppOpening) {
+    ctx.log.green('firstTimeEverAppOpening YES');
+    page.ratingBannerSuppressed = true;
+    setTimeout(() => {
+      ctx.log.debugLog('Activating rating banner if appropriate');
+      page.setState(() => (page.ratingBannerSuppressed = false));
+    }, 60_000);
+    // The first-opening language offer arrives with the translation download.
+  } else {
+    ctx.log.debugLog('firstTimeEverAppOpening NOT');
+    page.ratingBannerSuppressed = false;
+  }
+}
+

@@ -1,0 +1,18 @@
+import { useEffect } from 'preact/hooks';
+import type { LightMeterPageState } from '../lightMeterPageState';
+import { MainPage } from './MainPage';
+import { usePageRender } from './usePage';
+
+/** The root view: follows the page state and the window width. */
+export function App(props: { page: LightMeterPageState }) {
+  const { page } = props;
+  usePageRender(page);
+  useEffect(() => {
+    const onResize = () => page.setState(() => (page.screenWidth = window.innerWidth));
+    onResize();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [page]);
+  page.ctx.platform.requestPortraitOrientation();
+  return <MainPage page={page} />;
+}

@@ -1,0 +1,67 @@
+import type { ComponentType } from 'preact';
+import { PickerSettingsDialog } from '../../exposure/PickerSettingsDialog';
+import { PermissionDialog } from '../../measurement/PermissionDialog';
+import { CommentDialog } from '../../saved/CommentDialog';
+import type { SavedMeasurement } from '../../saved/store';
+import type { OpenDialog } from '../../ui/dialogs';
+import { Dialog } from '../../ui/Dialog';
+import type { LightMeterPageState } from '../lightMeterPageState';
+import { UnitDialog } from './UnitDialog';
+
+type DialogView = ComponentType<{ page: LightMeterPageState; dialog: OpenDialog }>;
+
+/** Each dialog kind the page can open, and the view that draws it. */
+const VIEWS: Record<string, DialogView> = {
+  unit: ({ page, dialog }) => <UnitDialog page={page} close={() => dialog.close()} />,
+  permission: ({ page, dialog }) => <PermissionDialog page={page} dialog={dialog} />,
+  pickerSettings: ({ page, dialog }) => (
+    <PickerSettingsDialog
+      t={page.ctx.t}
+      settings={page.settings}
+      globals={page.exposureGlobals}
+      handler={page.exposureHandler}
+      screenWidth={page.screenWidth}
+      onClose={() => {
+        dialog.close();
+        page.requestRebuild();
+      }}
+    />
+  ),
+  comment: ({ page, dialog }) => {
+    const record = dialog.props['record'] as SavedMeasurement;
+    return (
+      <CommentDialog
+        title={page.ctx.t('Add a comment')}
+        comment={record.c}
+        t={page.ctx.t}
+        log={page.ctx.log}
+        onCancel={() => dialog.close()}
+        onDone={(text: string) => {
+          dialog.close();
+          page.setComment(record, text);
+        }}
+      />
+    );
+  },
+  message: ({ page, dialog }) => (
+    <Dialog
+      title={String(dialog.props['title'] ?? '')}
+      actions={[{ label: page.ctx.t('OK'), onClick: () => dialog.close() }]}
+      onDismiss={() => dialog.close()}
+    >
+      <p>{String(dialog.props['text'] ?? '')}</p>
+    </Dialog>
+  ),
+};
+
+export function DialogLayer(props: { page: LightMeterPageState }) {
+  const { page } = props;
+  return (
+    <>
+      {page.dialogs.open.map((d) => {
+        const View = VIEWS[d.kind];
+        return View ? <View key={d.id} page={page} dialog={d} /> : null;
+      })}
+    </>
+  );
+}

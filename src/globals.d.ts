@@ -1,0 +1,5 @@
+declare const __COMPILE_DATE__: string;
+declare const __STORE_FLAVOUR__: string;
+declare const __DEV_BENCH__: boolean;
+declare const __CONTENT_URL__: string;
+declare const __APP_VERSION__: string;

@@ -1,0 +1,57 @@
+import { ExposurePicker } from '../exposure/ExposurePicker';
+import type { LightMeterPageState } from '../app/lightMeterPageState';
+import { BottomArea } from '../app/views/BottomArea';
+import { GaugeCard } from './GaugeCard';
+import { SourceCard } from './SourceCard';
+import { SavedConfirmationBar } from './SavedConfirmationBar';
+
+/** The measuring page: gauge, Exposure Picker and source card. */
+export function HomeTab(props: { page: LightMeterPageState }) {
+  const { page } = props;
+  const { ctx } = page;
+  const t = ctx.t;
+  const live =
+    page.sourceIndex === -1 ||
+    page.demonstrationMode ||
+    ((page.cameraController?.value.isStreamingImages ?? false) && page.errorText === '');
+  return (
+    <div class="page">
+      <header class="app-bar">
+        <h1>{ctx.descriptor.get('appName')}</h1>
+      </header>
+      <main class="page-body home-body" style={{ paddingLeft: page.sideMargin + 10, paddingRight: page.sideMargin + 10 }}>
+        <GaugeCard
+          ev={page.ev}
+          evRaw={page.evRaw}
+          unit={page.unit}
+          symbols={page.showSymbols}
+          live={live}
+          lightSensorSource={page.sourceIndex === -1}
+          measurementIntervalMs={page.measurementIntervalMs}
+          scale={page.scale}
+          t={t}
+          onCycleUnit={() => page.cycleUnit()}
+          onToggleSymbols={() => page.toggleSymbols()}
+          onOpenUnitDialog={() => page.dialogs.show('unit', {}, false)}
+        />
+        <section class="card picker-card" aria-label={t('Exposure Picker')}>
+          <ExposurePicker
+            handler={page.exposureHandler}
+            globals={page.exposureGlobals}
+            expanded={page.pickerExpanded}
+            showExtras={page.showExtras}
+            lang={ctx.translator.lang}
+            t={t}
+            screenWidth={page.screenWidth}
+            setState={(fn) => page.setState(fn)}
+            setExpanded={(v) => page.setPickerExpanded(v)}
+            openSettings={() => page.dialogs.show('pickerSettings', {}, true)}
+          />
+        </section>
+        <SourceCard page={page} />
+      </main>
+      <SavedConfirmationBar page={page} />
+      <BottomArea page={page} />
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation } from '@mdi/js';
+import type { LightMeterPageState } from '../app/lightMeterPageState';
+import { Icon } from '../ui/Icon';
+import { CameraPreview } from './CameraPreview';
+import { LightSensorIndicator } from './LightSensorIndicator';
+import { MeasurementProgressBar } from './MeasurementProgressBar';
+import { MeasuringAreaFrame } from './MeasuringAreaFrame';
+
+/** Source selector, preview or light-sensor disc, status line and the save button. */
+export function SourceCard(props: { page: LightMeterPageState }) {
+  const { page } = props;
+  const t = page.ctx.t;
+  const scale = page.scale;
+  const cameraSource = page.sourceIndex >= 0;
+  const controller = page.cameraController;
+  const showFrame = cameraSource && ((controller?.value.isInitialized ?? false) || page.demonstrationMode);
+  return (
+    <section class="card source-card" aria-label={t('Light source')}>
+      <label class="source-select">
+        <Icon path={mdiCamera} size={22} color="var(--accent)" />
+        <span class="visually-hidden">{t('Light source')}</span>
+        <select
+          value={String(page.sourceIndex)}
+          onChange={(e) => page.selectSource(Number((e.currentTarget as HTMLSelectElement).value))}
+        >
+          {page.sourceList.map((s) => (
+            <option key={s.value} value={String(s.value)}>
+              {s.label}
+            </option>
+          ))}
+          {!page.sourceList.some((s) => s.value === page.sourceIndex) && (
+            <option value={String(page.sourceIndex)} hidden>
+              {''}
+            </option>
+          )}
+        </select>
+      </label>
+      <div class="source-area">
+        {cameraSource && controller && !page.demonstrationMode && <CameraPreview page={page} />}
+        {!cameraSource && (
+          <LightSensorIndicator
+            ev={page.ev}
+            frameHeight={page.frameHeight}
+            halfFrameWidth={page.halfFrameWidth}
+            scale={scale}
+            t={t}
+          />
+        )}
+        {cameraSource && page.demonstrationMode && (
+          <div class="demo-preview" style={{ aspectRatio: `${page.halfFrameWidth * 2} / ${page.frameHeight}` }} />
+        )}
+        {showFrame && (
+          <MeasuringAreaFrame
+            halfFrameWidth={page.halfFrameWidth}
+            frameHeight={page.frameHeight}
+            rowMargin={page.rowMargin}
+            colMargin={page.colMargin}
+            scale={scale}
+            onDragMargin={(dx) => page.dragMargin(dx)}
+          />
+        )}
+        <StatusLine statusText={page.statusText} errorText={page.errorText} />
+        <button
+          type="button"
+          class="save-button"
+          style={{ width: `${50 * scale}px`, height: `${70 * scale}px` }}
+          onClick={() => page._saveMeasurement()}
+        >
+          <Icon path={mdiContentSave} size={30 * scale} color="#fff" />
+          <span style={{ fontSize: `${11 * scale}px` }}>{t('Save')}</span>
+        </button>
+        {cameraSource && page.frameIntervalMs > 400 && (
+          <MeasurementProgressBar
+            frameIntervalMs={page.frameIntervalMs}
+            toggle={page.frameToggle}
+            scale={scale}
+            onTap={() => page.openInformationDialog('timeBetweenMeasurements')}
+          />
+        )}
+      </div>
+    </section>
+  );
+}
+
+function StatusLine(props: { statusText: string; errorText: string }) {
+  if (props.statusText !== '') {
+    return (
+      <p class="status-line info" role="status">
+        <Icon path={mdiInformation} size={18} color="var(--accent)" />
+        <span>{props.statusText}</span>
+      </p>
+    );
+  }
+  if (props.errorText !== '') {
+    return (
+      <p class="status-line error" role="alert">
+        <Icon path={mdiAlert} size={18} color="#ff5252" />
+        <span>{props.errorText}</span>
+      </p>
+    );
+  }
+  return null;
+}

@@ -1,0 +1,37 @@
+import { render } from 'preact';
+import { startApp } from './app/entry';
+import { App } from './app/views/App';
+import type { Platform } from './platform/ports';
+import './styles.css';
+
+/**
+ * The production build measures with the browser's real devices. The light bench is for
+ * computers without a light sensor: `?device=sim` selects it, and the dev server opens on
+ * it unless `?device=web` is given.
+ */
+async function choosePlatform(params: URLSearchParams): Promise<Platform> {
+  const device = params.get('device');
+  const useBench = device === 'sim' || (device !== 'web' && __DEV_BENCH__);
+  if (useBench) {
+    const { createBrowserBench } = await import('./platform/sim/browserBench');
+    return createBrowserBench(params);
+  }
+  const { createWebPlatform } = await import('./platform/web');
+  return createWebPlatform();
+}
+
+async function main(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  const platform = await choosePlatform(params);
+  const debugMode = params.get('debug') === '1';
+  const app = await startApp(platform, { debugMode, screenWidth: window.innerWidth });
+  if (debugMode) {
+    // Debug runs expose the state to the console and to the browser tests.
+    (window as unknown as { __vt: unknown }).__vt = { ...app, platform };
+  }
+  const root = document.getElementById('app');
+  if (!root) throw new Error('no #app element');
+  render(<App page={app.page} />, root);
+}
+
+void main();

@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { LightBench, SimCameraInitError } from './bench';
+
+const MAX_LUX = 200_000;
+/** The slider runs over log10(1 + lux) so that dim and bright scenes get the same room. */
+const toSlider = (lux: number) => Math.log10(1 + lux);
+const fromSlider = (v: number) => Math.round(Math.pow(10, v) - 1);
+
+const INIT_ERRORS: SimCameraInitError[] = [
+  'none',
+  'cameraPermission',
+  'CameraAccessDenied',
+  'CameraAccessDeniedWithoutPrompt',
+  'CameraAccessRestricted',
+  'cameraNotReadable',
+];
+
+/** The bench's controls, beside the app. */
+export function BenchPanel(props: { bench: LightBench }) {
+  const { bench } = props;
+  const [, setTick] = useState(0);
+  const [open, setOpen] = useState(true);
+  useEffect(() => bench.onChange(() => setTick((n) => n + 1)), [bench]);
+  const change = (fn: () => void) => {
+    fn();
+    bench.changed();
+  };
+  const toggle = (label: string, get: () => boolean, set: (v: boolean) => void) => (
+    <label class="bench-row">
+      <input type="checkbox" checked={get()} onChange={(e) => change(() => set((e.currentTarget as HTMLInputElement).checked))} />
+      {label}
+    </label>
+  );
+  return (
+    <>
+      <div class="sim-badge">Simulated devices</div>
+      <aside class={open ? 'bench-panel open' : 'bench-panel'} aria-label="Light bench">
+        <button type="button" class="bench-toggle" onClick={() => setOpen(!open)} aria-expanded={open}>
+          Bench
+        </button>
+        {open && (
+          <div class="bench-body">
+            <label class="bench-row">
+              Scene illuminance (lux)
+              <input
+                type="range"
+                min={0}
+                max={toSlider(MAX_LUX)}
+                step={0.001}
+                value={toSlider(bench.lux)}
+                aria-valuetext={`${bench.lux} lux`}
+                onInput={(e) => change(() => (bench.lux = fromSlider(Number((e.currentTarget as HTMLInputElement).value))))}
+              />
+              <output>{bench.lux} lx</output>
+            </label>
+            {toggle('No light sensor', () => bench.noLightSensor, (v) => (bench.noLightSensor = v))}
+            {toggle('Light sensor fails', () => bench.lightSensorFails, (v) => (bench.lightSensorFails = v))}
+            {toggle('No aperture in frames', () => bench.missingAperture, (v) => (bench.missingAperture = v))}
+            {toggle('No exposure time in frames', () => bench.missingExposureTime, (v) => (bench.missingExposureTime = v))}
+            {toggle('No ISO in frames', () => bench.missingSensitivity, (v) => (bench.missingSensitivity = v))}
+            {toggle('Camera permission refused', () => bench.permission !== 'granted', (v) => {
+              bench.permission = v ? 'denied' : 'granted';
+              bench.permissionPromptAnswer = v ? 'denied' : 'granted';
+            })}
+            <label class="bench-row">
+              Camera start error
+              <select
+                value={bench.cameraInitError}
+                onChange={(e) => change(() => (bench.cameraInitError = (e.currentTarget as HTMLSelectElement).value as SimCameraInitError))}
+              >
+                {INIT_ERRORS.map((c) => (
+                  <option key={c} value={c}>
+                    {c}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <p class="bench-note">Camera and sensor presence are read at start: reload after changing them.</p>
+          </div>
+        )}
+      </aside>
+    </>
+  );
+}

@@ -1,0 +1,62 @@
+import type { LensDirection, PermissionStatus } from '../ports';
+
+export interface SimCameraSpec {
+  name: string;
+  lensDirection: LensDirection;
+  /** f-number of the fixed lens. */
+  aperture: number;
+  width: number;
+  height: number;
+}
+
+/** Access-error codes a camera initialisation can fail with. */
+export type SimCameraInitError =
+  | 'none'
+  | 'cameraPermission'
+  | 'CameraAccessDenied'
+  | 'CameraAccessDeniedWithoutPrompt'
+  | 'CameraAccessRestricted'
+  | 'cameraNotReadable';
+
+/**
+ * The light bench: the one scene every simulated device looks at, and the switches that
+ * make devices missing or failing. Devices read it live, so a change shows at the next
+ * reading or frame.
+ */
+export class LightBench {
+  /** True illuminance of the scene, lux. */
+  lux = 320;
+  /** Relative error of the simulated light sensor (0.1 reads 10 % high). */
+  lightSensorError = 0;
+  noLightSensor = false;
+  /** The sensor fails after starting, as a broken or blocked sensor would. */
+  lightSensorFails = false;
+  cameras: SimCameraSpec[] = [
+    { name: 'sim-back', lensDirection: 'back', aperture: 1.8, width: 320, height: 240 },
+    { name: 'sim-front', lensDirection: 'front', aperture: 2.2, width: 320, height: 240 },
+  ];
+  noCameras = false;
+  /** The camera list cannot be read at all. */
+  cameraListFails = false;
+  permission: PermissionStatus = 'granted';
+  /** What the next permission prompt answers. */
+  permissionPromptAnswer: PermissionStatus = 'granted';
+  cameraInitError: SimCameraInitError = 'none';
+  /** Frames carry no aperture / exposure time / ISO. */
+  missingAperture = false;
+  missingExposureTime = false;
+  missingSensitivity = false;
+  /** Frames per second of the simulated cameras. */
+  fps = 30;
+  networkOff = false;
+  languages: string[] = ['en-US'];
+
+  private listeners = new Set<() => void>();
+  onChange(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  changed(): void {
+    for (const l of this.listeners) l();
+  }
+}

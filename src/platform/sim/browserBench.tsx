@@ -1,0 +1,48 @@
+import { render } from 'preact';
+import { LocalStorageBackend } from '../web/keyValue';
+import { LightBench } from './bench';
+import { BenchPanel } from './BenchPanel';
+import { createSimPlatform, type SimPlatform } from '.';
+
+/**
+ * The light bench in a browser: simulated devices driven by a small panel. Its storage is
+ * the browser's, under its own prefix, so bench runs never mix with real measurements.
+ */
+export function createBrowserBench(params: URLSearchParams): SimPlatform {
+  const bench = new LightBench();
+  applyBenchParams(bench, params);
+  const platform = createSimPlatform(bench);
+  const storage = new LocalStorageBackend('vt-bench:');
+  const withStorage: SimPlatform = { ...platform, keyValue: storage as unknown as SimPlatform['keyValue'] };
+  document.addEventListener('visibilitychange', () =>
+    platform.lifecycle.emit(document.visibilityState === 'hidden' ? 'inactive' : 'resumed'),
+  );
+  const host = document.createElement('div');
+  host.id = 'bench-panel';
+  document.body.appendChild(host);
+  render(<BenchPanel bench={bench} />, host);
+  return withStorage;
+}
+
+/**
+ * Bench switches from the address, for devices that are read once at start:
+ * `?device=sim&sim.lux=500&sim.noCameras=1&sim.noLightSensor=1&sim.permission=denied`.
+ */
+function applyBenchParams(bench: LightBench, params: URLSearchParams): void {
+  const flag = (name: string) => params.get(`sim.${name}`) === '1';
+  const lux = Number(params.get('sim.lux'));
+  if (params.has('sim.lux') && Number.isFinite(lux) && lux >= 0) bench.lux = lux;
+  if (flag('noCameras')) {
+    bench.noCameras = true;
+    bench.cameras = [];
+  }
+  if (flag('noLightSensor')) bench.noLightSensor = true;
+  if (flag('missingAperture')) bench.missingAperture = true;
+  if (flag('missingExposureTime')) bench.missingExposureTime = true;
+  if (flag('missingSensitivity')) bench.missingSensitivity = true;
+  const permission = params.get('sim.permission');
+  if (permission === 'denied') {
+    bench.permission = 'denied';
+    bench.permissionPromptAnswer = 'denied';
+  }
+}

@@ -1,0 +1,80 @@
+import type {
+  AssetLoader,
+  HttpClient,
+  HttpResponse,
+  KeepScreenOnService,
+  ReviewService,
+  ShareService,
+  UrlLauncher,
+  UserAttributeService,
+} from '../ports';
+import type { LightBench } from './bench';
+
+/** Small bench services that record what the app asked of them. */
+export class SimKeepScreenOn implements KeepScreenOnService {
+  enabled = false;
+  set(enabled: boolean): Promise<boolean> {
+    this.enabled = enabled;
+    return Promise.resolve(true);
+  }
+}
+
+export class SimUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  launch(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return Promise.resolve(true);
+  }
+}
+
+export class SimShare implements ShareService {
+  readonly shared: string[] = [];
+  share(text: string): Promise<boolean> {
+    this.shared.push(text);
+    return Promise.resolve(true);
+  }
+}
+
+export class SimReview implements ReviewService {
+  requests = 0;
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  requestReview(): Promise<void> {
+    this.requests++;
+    return Promise.resolve();
+  }
+}
+
+/** The bench's network: documents served from a map, or nothing when the network is off. */
+export class SimHttp implements HttpClient {
+  readonly documents = new Map<string, string>();
+  readonly requests: string[] = [];
+  constructor(private readonly bench: LightBench) {}
+  get(url: string): Promise<HttpResponse> {
+    this.requests.push(url);
+    if (this.bench.networkOff) return Promise.reject(new TypeError('network is off'));
+    const path = new URL(url, 'http://sim.invalid').pathname;
+    const text = this.documents.get(path);
+    return Promise.resolve(text === undefined ? { status: 404, text: '' } : { status: 200, text });
+  }
+}
+
+export class SimAssets implements AssetLoader {
+  readonly files = new Map<string, string>();
+  loadText(path: string): Promise<string> {
+    const f = this.files.get(path);
+    return f === undefined ? Promise.reject(new Error(`no asset ${path}`)) : Promise.resolve(f);
+  }
+}
+
+export class SimUserAttributes implements UserAttributeService {
+  readonly attributes = new Map<string, string>();
+  setAttribute(name: string, value: string): Promise<void> {
+    this.attributes.set(name, value);
+    return Promise.resolve();
+  }
+  firstSeen(): Promise<Date | undefined> {
+    return Promise.resolve(undefined);
+  }
+}

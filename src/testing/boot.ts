@@ -1,0 +1,53 @@
+import { vi } from 'vitest';
+import { startApp, type RunningApp, type StartOptions } from '../app/entry';
+import { LightBench } from '../platform/sim/bench';
+import { createSimPlatform, type SimPlatform } from '../platform/sim';
+import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
+
+export interface BootedApp extends RunningApp {
+  platform: SimPlatform;
+  bench: LightBench;
+  /** Every debug log line of this run. */
+  lines: string[];
+  /** Advances the fake clock, running timers and the promises they start. */
+  advance(ms: number): Promise<void>;
+  /** Lets pending promises and the coalesced rebuild run. */
+  settle(): Promise<void>;
+}
+
+export interface BootOptions extends StartOptions {
+  bench?: LightBench;
+  /** Storage from an earlier run, to start the app a second time. */
+  storage?: MemoryKeyValueBackend;
+  /** Changes to the bench before the app starts. */
+  setup?: (bench: LightBench, storage: MemoryKeyValueBackend) => void;
+}
+
+/**
+ * Boots the whole app on the light bench. Call `vi.useFakeTimers()` first: the start-up
+ * runs on timers (kicks, waits), which the test drives with `advance`.
+ */
+export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
+  const bench = options.bench ?? new LightBench();
+  const storage = options.storage ?? new MemoryKeyValueBackend();
+  options.setup?.(bench, storage);
+  const platform = createSimPlatform(bench, storage);
+  const lines: string[] = [];
+  const app = await startApp(platform, {
+    debugMode: true,
+    logSink: (l) => lines.push(l),
+    ...options,
+  });
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const advance = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await settle();
+  };
+  await settle();
+  return { ...app, platform, bench, lines, advance, settle };
+}
+
+/** Strips the colour codes of a log line. */
+export const plain = (line: string): string => line.replace(/\x1b\[\d+m/g, '');

@@ -1,0 +1,43 @@
+/**
+ * Every key the app stores, with its type and default. Registry keys go through
+ * `Settings`; the others are read and written directly.
+ */
+export const Keys = {
+  unit: { key: 'unit', type: 'text', default: 'ev' },
+  es: { key: 'es', type: 'bool', default: true },
+  scn: { key: 'scn', type: 'bool', default: false },
+  ss: { key: 'ss', type: 'bool', default: false },
+  marg: { key: 'marg', type: 'real', default: 0.6 },
+  camIdx: { key: 'camIdx', type: 'int', default: 0 },
+  ass: { key: 'ass', type: 'int', default: 12 },
+  sss: { key: 'sss', type: 'int', default: 12 },
+  iss: { key: 'iss', type: 'int', default: 12 },
+  aidx: { key: 'aidx', type: 'int', default: 180 },
+  sidx: { key: 'sidx', type: 'int', default: 144 },
+  iidx: { key: 'iidx', type: 'int', default: 120 },
+  alock: { key: 'alock', type: 'bool', default: false },
+  slock: { key: 'slock', type: 'bool', default: false },
+  ilock: { key: 'ilock', type: 'bool', default: false },
+  touch1: { key: 'touch1', type: 'int', default: 0 },
+  touch2: { key: 'touch2', type: 'int', default: 1 },
+  wl: { key: 'wl', type: 'bool', default: true },
+  mid: { key: 'mid', type: 'int', default: 500 },
+  rbec: { key: 'rbec', type: 'bool', default: false },
+  appOpenedYet: { key: 'appOpenedYet', type: 'bool', default: false },
+  firstStart: { key: 'firstStart', type: 'bool', default: true },
+  datePattern: { key: 'datePattern', type: 'text', default: 'MMM d, yyyy' },
+  timePattern24h: { key: 'timePattern24h', type: 'bool', default: true },
+  lang: { key: 'lang', type: 'text', default: 'en' },
+  translations: { key: 'translations', type: 'json', default: undefined },
+  loc: { key: 'loc', type: 'text', default: undefined },
+  savedMeasurements: { key: 'vt_saved_meas', type: 'json', default: [] },
+  occasions: { key: 'oc_iaro', type: 'textList', default: [] },
+} as const;
+
+/** Calibration points of one source: index 0 the light sensor, 1 and up the cameras. */
+export const calibKey = (sourceListIndex: number | string): string => `calib${sourceListIndex}`;
+
+/** Active usage seconds of a tab (0 to 3) or of the whole app ("app"). */
+export const timeCounterKey = (tab: number | 'app'): string => `tc_${tab}`;
+
+export type Unit = 'ev' | 'lux' | 'fx';

@@ -1,0 +1,129 @@
+// Browser-test harness: serves the production build, starts Debian's Chromium through
+// playwright-core and offers helpers to feed the light sensor and the fake camera.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+/** Chromium from the setting VT_CHROMIUM or the PATH; never a downloaded browser. */
+export function findChromium() {
+  const fromSetting = process.env.VT_CHROMIUM;
+  if (fromSetting) {
+    if (!existsSync(fromSetting)) throw new Error(`VT_CHROMIUM=${fromSetting} does not exist`);
+    return fromSetting;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'Chromium was not found. Install it (Debian/Ubuntu: "apt-get install chromium") or set VT_CHROMIUM to its path.',
+  );
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+/** Serves dist/ with vite preview; resolves with its base URL. */
+export async function startPreview() {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run "npm run build" first');
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return { url, stop: () => child.kill() };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('vite preview did not start');
+}
+
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--enable-features=GenericSensorExtraClasses',
+  '--enable-generic-sensor-extra-classes',
+];
+
+/**
+ * Starts Chromium. `fakeCamera`: a Y4M path for Chromium's fake capture device, or true for
+ * its built-in pattern. Playwright adds --no-sandbox itself.
+ */
+export async function launchBrowser({ fakeCamera } = {}) {
+  const args = [...BASE_ARGS];
+  if (fakeCamera) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+    if (typeof fakeCamera === 'string') args.push(`--use-file-for-fake-video-capture=${fakeCamera}`);
+  }
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/** A new page on a new context with the given permissions. */
+export async function newPage(browser, { permissions = [], viewport = { width: 400, height: 860 }, origin } = {}) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  if (permissions.length && origin) await context.grantPermissions(permissions, { origin });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+/** Makes the page's ambient light sensor report the given lux through DevTools. */
+export async function lightSensor(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'ambient-light' });
+  return {
+    set: (lux) =>
+      cdp.send('Emulation.setSensorOverrideReadings', { type: 'ambient-light', reading: { single: { value: lux } } }),
+    remove: () => cdp.send('Emulation.setSensorOverrideEnabled', { enabled: false, type: 'ambient-light' }),
+  };
+}
+
+/**
+ * Writes a Y4M file (I420) whose every frame has the given luma (chroma neutral), for
+ * Chromium's fake camera.
+ */
+export function writeY4m({ width = 320, height = 240, luma = 128, frames = 10, fps = 30 } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'vt-y4m-'));
+  const path = join(dir, `luma${luma}.y4m`);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  const y = Buffer.alloc(width * height, luma);
+  const uv = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const parts = [header];
+  for (let i = 0; i < frames; i++) parts.push(Buffer.from('FRAME\n'), y, uv);
+  writeFileSync(path, Buffer.concat(parts));
+  return path;
+}
+
+/** Polls `fn` in the page until it returns a truthy value. */
+export async function waitFor(page, fn, arg, timeout = 10_000) {
+  const handle = await page.waitForFunction(fn, arg, { timeout, polling: 50 });
+  return handle.jsonValue();
+}
