@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { AppContext } from '../app/context';
+import type { Platform } from '../platform/ports';
+import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
+import { Calib, UNUSUAL_CALIBRATION_TEXT, type CalibrationPoint } from './calib';
+
+function world(stored: Record<string, string> = {}) {
+  const backend = new MemoryKeyValueBackend();
+  for (const [k, v] of Object.entries(stored)) backend.data.set(k, v);
+  const lines: string[] = [];
+  const ctx = new AppContext({ keyValue: backend } as unknown as Platform, {
+    debugMode: true,
+    logSink: (l) => lines.push(l),
+  });
+  return { backend, ctx, lines };
+}
+
+const label = (v: number) => (v / 10).toFixed(0);
+
+async function calibWith(points: Partial<CalibrationPoint>[] | undefined, id = '0') {
+  const full = points?.map((p) => ({ a: true, c: false, e: false, ...p }));
+  const w = world(full ? { [`calib${id}`]: JSON.stringify(full) } : {});
+  const calib = new Calib(w.ctx);
+  await calib.init(id, label, () => {});
+  await (await w.ctx.store.obtain()).flush();
+  return { ...w, calib };
+}
+
+const pt = (f: number, t: number, a = true) => ({ f, t, a });
+
+describe('Calib', () => {
+  it('starts with the identity, stores the default points and finds nothing unusual', async () => {
+    const { calib, backend, lines } = await calibWith(undefined, '1');
+    expect(backend.data.get('calib1')).toBe(
+      '[{"f":-40,"t":-40,"a":true,"c":false,"e":false},' +
+        '{"f":20,"t":20,"a":true,"c":false,"e":false},' +
+        '{"f":160,"t":160,"a":true,"c":false,"e":false}]',
+    );
+    expect(calib.initialised).toBe(true);
+    expect(calib.applyForDouble(7.3)).toBe(7.299999999999999);
+    expect(calib.applyForDouble(-3)).toBeCloseTo(-3, 12);
+    expect(calib.unusualWarning).toBe('');
+    expect(calib.pickerDigits).toBe(3);
+    expect(lines).toContain('Calib.init(id 1)');
+    expect(lines.some((l) => l.startsWith('Calib _loadPoints() [{"f":-40'))).toBe(true);
+  });
+
+  it('follows the parabola through a moved middle point', async () => {
+    const { calib } = await calibWith([pt(-40, -40), pt(20, 30), pt(160, 160)]);
+    expect(calib.applyForDouble(2.0)).toBeCloseTo(3.0, 12);
+    expect(calib.applyForDouble(8.0)).toBeCloseTo(9.142857, 5);
+    expect(calib.unusualWarning).toBe('');
+  });
+
+  it('ignores an inactive point', async () => {
+    const { calib } = await calibWith([pt(-40, -40), pt(20, 30, false), pt(160, 160)]);
+    expect(calib.activePointCount).toBe(2);
+    expect(calib.applyForDouble(2.0)).toBeCloseTo(2.0, 12);
+    expect(calib.applyForDouble(12.5)).toBeCloseTo(12.5, 12);
+  });
+
+  it.each([
+    ['a point far off the diagonal', [pt(-40, -40), pt(20, 20), pt(100, 180), pt(160, 160)]],
+    ['two active points with the same "f"', [pt(-40, -40), pt(50, 50), pt(50, 70), pt(160, 160)]],
+    ['terms that cancel into NaN everywhere', [pt(50, 50), pt(50, -50)]],
+  ])('warns about %s', async (_name, points) => {
+    const { calib } = await calibWith(points);
+    expect(calib.unusualWarning).toBe(UNUSUAL_CALIBRATION_TEXT);
+  });
+
+  it('maps 10 EV to 18 EV with the cubic through (100 → 180)', async () => {
+    const { calib } = await calibWith([pt(-40, -40), pt(20, 20), pt(100, 180), pt(160, 160)]);
+    expect(calib.applyForDouble(10)).toBeCloseTo(18, 12);
+  });
+
+  it('passes raw values through where the mapping is not a number', async () => {
+    const same = await calibWith([pt(-40, -40), pt(50, 50), pt(50, 70), pt(160, 160)]);
+    const cancel = await calibWith([pt(50, 50), pt(50, -50)]);
+    for (const calib of [same.calib, cancel.calib]) {
+      expect(calib.applyForDouble(5)).toBe(5);
+      expect(calib.applyForDouble(7.3)).toBe(7.3);
+    }
+  });
+
+  it('returns minus infinity unchanged', async () => {
+    const { calib } = await calibWith([pt(-40, -40), pt(20, 30), pt(160, 160)]);
+    expect(calib.applyForDouble(-Infinity)).toBe(-Infinity);
+  });
+
+  it('passes raw values through before its points are loaded, and says so', () => {
+    const { ctx, lines } = world({ calib1: '[{"f":0,"t":50,"a":true,"c":false,"e":false}]' });
+    const calib = new Calib(ctx);
+    const loading = calib.init('1', label, () => {});
+    expect(calib.applyForDouble(4.2)).toBe(4.2);
+    expect(lines).toContain(
+      'applyForDouble(uncalibratedValue): Calib is not yet initialized, returning an uncalibrated value meanwhile',
+    );
+    return loading.then(() => expect(calib.applyForDouble(4.2)).toBe(5));
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"f":-40,'],
+    ['JSON of the wrong shape', '{"f":-40,"t":-40}'],
+    ['a point without numbers', '[{"f":"x","t":1,"a":true}]'],
+  ])('keeps %s under ".unreadable" and starts from the defaults', async (_name, text) => {
+    const { ctx, backend } = world({ calib0: text });
+    const calib = new Calib(ctx);
+    await calib.init('0', label, () => {});
+    await (await ctx.store.obtain()).flush();
+    expect(backend.data.get('calib0.unreadable')).toBe(text);
+    expect(calib.points.map((p) => p.f)).toEqual([-40, 20, 160]);
+    expect(JSON.parse(backend.data.get('calib0') as string)).toEqual(calib.points);
+  });
+
+  it('sorts stored points and accepts any number for "f" and "t"', async () => {
+    const { calib } = await calibWith([pt(160, 160), pt(-40, -40), pt(20.5, 25.5)]);
+    expect(calib.points.map((p) => p.f)).toEqual([-40, 20.5, 160]);
+    expect(calib.mapping).toEqual([
+      [-40, -40],
+      [20.5, 25.5],
+      [160, 160],
+    ]);
+  });
+
+  it('keeps the defaults in memory only when the store cannot be used', async () => {
+    const { ctx, backend } = world();
+    backend.unusable = true;
+    const calib = new Calib(ctx);
+    await calib.init('0', label, () => {});
+    expect(calib.initialised).toBe(true);
+    expect(calib.applyForDouble(3)).toBeCloseTo(3, 12);
+    expect(backend.writes).toBe(0);
+  });
+
+  describe('editor operations', () => {
+    it('adds, changes, toggles and deletes points, saving each change', async () => {
+      const { calib, backend } = await calibWith(undefined);
+      const stored = () => JSON.parse(backend.data.get('calib0') as string) as CalibrationPoint[];
+
+      const added = calib.addPoint();
+      expect(added).toEqual({ f: 100, t: 100, a: true, c: true, e: true });
+      expect(calib.points.map((p) => p.f)).toEqual([-40, 20, 100, 160]);
+      expect(await calib.savePoints()).toBe(true);
+      expect(stored()).toHaveLength(4);
+      expect(Object.keys(stored()[2]!)).toEqual(['f', 't', 'a', 'c', 'e']);
+
+      await calib.changePoint(added, { f: 0, t: 10, e: false });
+      expect(calib.points.map((p) => p.f)).toEqual([-40, 0, 20, 160]);
+      expect(stored()[1]).toEqual({ f: 0, t: 10, a: true, c: true, e: false });
+      expect(calib.applyForDouble(0)).toBeCloseTo(1, 12);
+
+      await calib.changePoint(added, { a: false });
+      expect(calib.activePointCount).toBe(3);
+      expect(calib.applyForDouble(0)).toBeCloseTo(0, 12);
+
+      await calib.deletePoint(calib.points[0]!);
+      expect(stored().map((p) => p.f)).toEqual([0, 20, 160]);
+
+      await calib.resetToDefaults();
+      expect(stored()).toEqual(calib.points);
+      expect(calib.points.map((p) => p.f)).toEqual([-40, 20, 160]);
+    });
+
+    it('reports a write that did not reach the storage', async () => {
+      const { calib, backend } = await calibWith(undefined);
+      backend.failWrites = true;
+      expect(await calib.changePoint(calib.points[1]!, { t: 25 })).toBe(false);
+      expect(calib.lastSaveFailed).toBe(true);
+      backend.failWrites = false;
+      expect(await calib.savePoints()).toBe(true);
+      expect(calib.lastSaveFailed).toBe(false);
+    });
+
+    it('recomputes the warning and the chart curve on every build', async () => {
+      const { calib } = await calibWith(undefined);
+      const far = calib.addPoint();
+      await calib.changePoint(far, { t: 180 });
+      const chart = calib.buildCalibrationChart();
+      expect(chart.unusualWarning).toBe(UNUSUAL_CALIBRATION_TEXT);
+      expect(chart.points).toHaveLength(4);
+      // The cubic leaves the chart at the top; those samples are not drawn.
+      expect(chart.curve.every((p) => p.y <= 160)).toBe(true);
+      expect(chart.curve.length).toBeLessThan(21);
+
+      await calib.changePoint(far, { a: false });
+      expect(calib.buildCalibrationChart().unusualWarning).toBe('');
+      expect(calib.buildCalibrationChart().curve).toHaveLength(21);
+    });
+  });
+});

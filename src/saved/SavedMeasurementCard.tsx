@@ -1,0 +1,221 @@
+import { mdiDeleteOutline } from '@mdi/js';
+import { useRef, useState } from 'preact/hooks';
+import {
+  HAIR_SPACE,
+  NARROW_NO_BREAK_SPACE,
+  footCandlesFromEv,
+  formatLightValues,
+  luxFromEv,
+} from '../home/format';
+import { Icon } from '../ui/Icon';
+import { formatSavedTime, type TimeSettings } from './dateTexts';
+import type { SavedMeasurement } from './store';
+import './saved.css';
+
+const NBSP = '\u00A0';
+/** Share of the card's width a swipe has to travel to delete it. */
+const SWIPE_DELETE_SHARE = 0.4;
+/** Movement (px) before a press counts as a drag rather than a tap. */
+const DRAG_SLOP = 8;
+/** Matches the fly-out transition in saved.css. */
+const FLY_OUT_MS = 200;
+
+interface Drag {
+  pointerId: number;
+  x0: number;
+  y0: number;
+  width: number;
+  horizontal: boolean | undefined;
+  /** The latest offset; state may not have re-rendered yet when the pointer lifts. */
+  dx: number;
+}
+
+/**
+ * One saved measurement: time and value in the chosen unit, the other units, the source,
+ * the comment, the uncalibrated value and any warning. Swipe it away to either side (or
+ * use the delete button) to delete it; tap the texts to edit the comment.
+ * The caller keys it by the text of the record's "t".
+ */
+export function SavedMeasurementCard(props: {
+  record: SavedMeasurement;
+  unit: string;
+  t: (text: string) => string;
+  onDelete: () => void;
+  onTap: () => void;
+  timeSettings: TimeSettings;
+}) {
+  const { record, unit, t } = props;
+  const [dx, setDx] = useState(0);
+  const [leaving, setLeaving] = useState(false);
+  const drag = useRef<Drag | undefined>(undefined);
+  const swiped = useRef(false);
+
+  const e = record.e;
+  const r = record.r;
+  const [evText, luxText, fcText] = formatLightValues(
+    NARROW_NO_BREAK_SPACE,
+    e,
+    luxFromEv(e),
+    footCandlesFromEv(e),
+  );
+  const [evRaw, luxRaw, fcRaw] = formatLightValues(
+    HAIR_SPACE,
+    r,
+    luxFromEv(r),
+    footCandlesFromEv(r),
+  );
+
+  let value: string;
+  let others: string;
+  if (unit === 'ev') {
+    value = `EV${NBSP}${evText}`;
+    others = `${luxText}${NBSP}lux, ${fcText}${NBSP}fc`;
+  } else if (unit === 'fx') {
+    value = `${fcText}${NBSP}${t('foot-candles')}`;
+    others = `EV${NBSP}${evText}, ${luxText}${NBSP}lux`;
+  } else {
+    value = `${luxText}${NBSP}lux`;
+    others = `EV${NBSP}${evText}, ${fcText}${NBSP}fc`;
+  }
+  const source = sourceText(record.i, t);
+  const warning = record.w ?? '';
+
+  const end = (commit: boolean) => {
+    const d = drag.current;
+    drag.current = undefined;
+    if (!d?.horizontal) return;
+    if (commit && Math.abs(d.dx) > d.width * SWIPE_DELETE_SHARE) {
+      setLeaving(true);
+      setDx(Math.sign(d.dx) * d.width * 1.1);
+      setTimeout(props.onDelete, FLY_OUT_MS);
+    } else {
+      setDx(0);
+    }
+  };
+
+  return (
+    <div class="saved-card-slot">
+      {dx !== 0 && (
+        <div class="saved-card-behind" aria-hidden="true">
+          <Icon path={mdiDeleteOutline} />
+          <span>{t('Delete this measurement')}</span>
+          <Icon path={mdiDeleteOutline} />
+        </div>
+      )}
+      <div
+        class={`saved-card${leaving ? ' leaving' : dx !== 0 ? ' dragging' : ''}`}
+        style={{ transform: dx !== 0 ? `translateX(${dx}px)` : undefined }}
+        onPointerDown={(ev) => {
+          if (leaving || (ev.pointerType === 'mouse' && ev.button !== 0)) return;
+          swiped.current = false;
+          drag.current = {
+            pointerId: ev.pointerId,
+            x0: ev.clientX,
+            y0: ev.clientY,
+            width: ev.currentTarget.offsetWidth || 300,
+            horizontal: undefined,
+            dx: 0,
+          };
+        }}
+        onPointerMove={(ev) => {
+          const d = drag.current;
+          if (!d || d.pointerId !== ev.pointerId) return;
+          const mx = ev.clientX - d.x0;
+          const my = ev.clientY - d.y0;
+          if (d.horizontal === undefined) {
+            if (Math.abs(mx) > DRAG_SLOP && Math.abs(mx) > Math.abs(my)) {
+              d.horizontal = true;
+              swiped.current = true;
+              ev.currentTarget.setPointerCapture(ev.pointerId);
+            } else if (Math.abs(my) > DRAG_SLOP) {
+              // A vertical move scrolls the list.
+              drag.current = undefined;
+              return;
+            }
+          }
+          if (d.horizontal) {
+            d.dx = mx;
+            setDx(mx);
+          }
+        }}
+        onPointerUp={() => end(true)}
+        onPointerCancel={() => end(false)}
+      >
+        <div class="saved-card-circle" style={{ background: circleColor(e) }} aria-hidden="true" />
+        <div
+          class="saved-card-texts"
+          role="button"
+          tabIndex={0}
+          onClick={() => {
+            // The click that ends a swipe is not a tap.
+            if (swiped.current) {
+              swiped.current = false;
+              return;
+            }
+            props.onTap();
+          }}
+          onKeyDown={(ev) => {
+            if (ev.key === 'Enter' || ev.key === ' ') {
+              ev.preventDefault();
+              props.onTap();
+            }
+          }}
+        >
+          <div class="saved-card-first">{`${formatSavedTime(record.t, props.timeSettings)}   ${value}`}</div>
+          <div class="saved-card-second">
+            {others}
+            <br />
+            {source}
+          </div>
+          <div class={`saved-card-comment${record.c === '' ? ' empty' : ''}`}>
+            {record.c === '' ? t('Add a comment') : record.c}
+          </div>
+          <div class="saved-card-raw">
+            {`${t('Uncalibrated')} EV${NBSP}${evRaw}, ${luxRaw}${NBSP}lux, ${fcRaw}${NBSP}fc`}
+          </div>
+          {warning !== '' && (
+            <div class="saved-card-warning">
+              <span class="saved-card-warning-label">{`${t('Warning')}: `}</span>
+              <div class="saved-card-warning-text">{warning}</div>
+            </div>
+          )}
+        </div>
+        <div class="saved-card-side">
+          <span class="saved-card-symbol" aria-hidden="true">
+            {symbolFor(e)}
+          </span>
+          <button
+            type="button"
+            class="saved-card-delete"
+            aria-label={t('Delete this measurement')}
+            title={t('Delete this measurement')}
+            onClick={props.onDelete}
+          >
+            <Icon path={mdiDeleteOutline} size={20} />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function sourceText(i: number, t: (text: string) => string): string {
+  if (i === -1) return t('Light Sensor - Incident Light');
+  const camera = i === 0 ? t('Back Camera') : i === 1 ? t('Front Camera') : `${t('Camera')} ${i}`;
+  return `${camera} - ${t('Reflected Light')}`;
+}
+
+/** Darker circles for darker scenes: grey level 30 per EV. */
+function circleColor(e: number): string {
+  const g = Number.isFinite(e) ? Math.min(255, Math.max(0, Math.round(30 * e))) : 0;
+  return `rgb(${g}, ${g}, ${g})`;
+}
+
+function symbolFor(e: number): string {
+  if (e < -1) return '\u{1F6CC}\uFE0F';
+  if (e < 2) return '\u{1F56F}\uFE0F\uFE0F';
+  if (e < 5) return '\u{1F4A1}\uFE0F';
+  if (e < 9) return '\u{1F4D6}\uFE0F';
+  if (e < 12) return '\u2601\uFE0F';
+  return '\u2600\uFE0F';
+}

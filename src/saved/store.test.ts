@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContext } from '../app/context';
+import { formatLightValues, footCandlesFromEv, luxFromEv } from '../home/format';
+import type { Platform } from '../platform/ports';
+import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
+import { SavedMeasurementStore } from './store';
+
+const NOW = Date.UTC(2024, 4, 10, 13, 7);
+const KEY = 'vt_saved_meas';
+
+function world(stored?: string, backend = new MemoryKeyValueBackend()) {
+  if (stored !== undefined) backend.data.set(KEY, stored);
+  const lines: string[] = [];
+  const ctx = new AppContext({ keyValue: backend } as unknown as Platform, {
+    debugMode: true,
+    logSink: (l) => lines.push(l),
+  });
+  return { backend, ctx, lines, store: new SavedMeasurementStore(ctx) };
+}
+
+async function loaded(stored?: string, backend?: MemoryKeyValueBackend) {
+  const w = world(stored, backend);
+  await w.store.init(() => {}, false);
+  return w;
+}
+
+/** Lets every started save reach the backend. */
+async function settle(w: { ctx: AppContext }) {
+  await vi.runAllTimersAsync();
+  await (await w.ctx.store.obtain()).flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SavedMeasurementStore', () => {
+  it('adds newest first, keeps comments, deletes and clears, writing the whole list each time', async () => {
+    const w = await loaded();
+    expect(w.store.count).toBe(0);
+
+    const first = w.store.add(9, 9.2, 0, '');
+    // The record is in the list before its write has finished.
+    expect(w.store.at(0)).toBe(first);
+    expect(w.backend.data.has(KEY)).toBe(false);
+    await settle(w);
+    expect(w.backend.data.get(KEY)).toBe(`[{"t":${NOW},"e":9.0,"r":9.2,"i":0,"w":"","c":""}]`);
+
+    vi.setSystemTime(NOW + 1000);
+    const second = w.store.add(9, 9.2, -1, 'Too dark');
+    second.c = 'Kitchen';
+    await w.store.save();
+    expect(w.store.measurements).toEqual([second, first]);
+    expect(w.backend.data.get(KEY)).toBe(
+      `[{"t":${NOW + 1000},"e":9.0,"r":9.2,"i":-1,"w":"Too dark","c":"Kitchen"},` +
+        `{"t":${NOW},"e":9.0,"r":9.2,"i":0,"w":"","c":""}]`,
+    );
+
+    w.store.delete(first);
+    w.store.delete(first);
+    await settle(w);
+    expect(w.store.measurements).toEqual([second]);
+    w.store.delete(second);
+    await settle(w);
+    expect(w.backend.data.get(KEY)).toBe('[]');
+
+    w.store.add(1, 1, 0, '');
+    w.store.clear();
+    await settle(w);
+    expect(w.store.count).toBe(0);
+    expect(w.backend.data.get(KEY)).toBe('[]');
+    expect(w.lines).toContain('add(ev, evRaw, camera. warning)');
+    expect(w.lines).toContain('saved meas delete()');
+  });
+
+  it('reads back what it wrote, reals as reals and darkness as minus infinity', async () => {
+    const w = await loaded();
+    w.store.add(9, -Infinity, -1, '');
+    w.store.add(-Infinity, -Infinity, -1, '');
+    w.store.add(NaN, 12, 1, 'odd');
+    await settle(w);
+    const text = w.backend.data.get(KEY) as string;
+    expect(text).toContain('"e":9.0,"r":-1e999');
+    expect(text).toContain('"e":-1e999,"r":-1e999');
+
+    const again = await loaded(undefined, w.backend);
+    expect(again.store.measurements).toEqual(w.store.measurements);
+    const dark = again.store.at(1)!;
+    expect(dark.e).toBe(-Infinity);
+    expect(formatLightValues('', dark.e, luxFromEv(dark.e), footCandlesFromEv(dark.e))[0]).toBe(
+      '< -2',
+    );
+    expect(again.store.at(0)!.e).toBeNaN();
+
+    // A list holding darkness keeps being written after later changes.
+    again.store.delete(again.store.at(0)!);
+    await settle(again);
+    expect(JSON.parse(again.backend.data.get(KEY) as string)).toHaveLength(2);
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"t":1,"e":'],
+    ['JSON that is not a list', '{"t":1}'],
+    ['a list of other things', '[1,"two"]'],
+  ])('keeps %s under ".unreadable" and starts empty', async (_name, text) => {
+    const w = await loaded(text);
+    expect(w.store.count).toBe(0);
+    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(text);
+    w.store.add(5, 5, 0, '');
+    await settle(w);
+    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(text);
+    expect(JSON.parse(w.backend.data.get(KEY) as string)).toHaveLength(1);
+  });
+
+  it('keeps the readable records of a partly damaged list and a copy of the original', async () => {
+    const text =
+      '[{"t":2,"e":3.5,"r":3,"i":0,"c":"ok"},{"t":"x","e":1},' +
+      '{"t":1,"e":4,"r":4,"i":1,"w":"","c":"also ok"},{"t":3,"e":1,"r":1,"i":0,"c":7}]';
+    const w = await loaded(text);
+    expect(w.store.measurements).toEqual([
+      { t: 2, e: 3.5, r: 3, i: 0, c: 'ok' },
+      { t: 1, e: 4, r: 4, i: 1, w: '', c: 'also ok' },
+    ]);
+    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(text);
+  });
+
+  it('reports a write that failed and keeps the record in memory', async () => {
+    const w = await loaded('[{"t":1,"e":4.0,"r":4.0,"i":0,"w":"","c":"old"}]');
+    const results: boolean[] = [];
+    w.store.onSaveResult = (ok) => results.push(ok);
+    w.backend.failWrites = true;
+    const record = w.store.add(7, 7, 0, '');
+    await settle(w);
+    expect(w.store.lastSaveFailed).toBe(true);
+    expect(results).toEqual([false]);
+    expect(w.store.measurements[0]).toBe(record);
+    expect(w.backend.data.get(KEY)).toBe('[{"t":1,"e":4.0,"r":4.0,"i":0,"w":"","c":"old"}]');
+
+    w.backend.failWrites = false;
+    expect(await w.store.save()).toBe(true);
+    expect(w.store.lastSaveFailed).toBe(false);
+    expect(JSON.parse(w.backend.data.get(KEY) as string)).toHaveLength(2);
+  });
+
+  it('never writes over a list it could not read because the storage was unusable', async () => {
+    const backend = new MemoryKeyValueBackend();
+    backend.data.set(KEY, '[{"t":1,"e":4.0,"r":4.0,"i":0,"c":"precious"}]');
+    backend.unusable = true;
+    const w = await loaded(undefined, backend);
+    backend.unusable = false;
+    w.store.add(7, 7, 0, '');
+    expect(await w.store.save()).toBe(false);
+    expect(backend.data.get(KEY)).toBe('[{"t":1,"e":4.0,"r":4.0,"i":0,"c":"precious"}]');
+  });
+
+  it('applies changes made during the load to the stored list instead of replacing it', async () => {
+    const backend = new MemoryKeyValueBackend();
+    backend.data.set(KEY, '[{"t":1,"e":4.0,"r":4.0,"i":0,"w":"","c":"old"}]');
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const loadAll = backend.loadAll.bind(backend);
+    backend.loadAll = () => gate.then(loadAll);
+
+    const w = world(undefined, backend);
+    const init = w.store.init(() => {}, false);
+    const kept = w.store.add(5, 5, 0, '');
+    const dropped = w.store.add(6, 6, 0, '');
+    w.store.delete(dropped);
+    kept.c = 'typed while loading';
+    const saved = w.store.save();
+    expect(w.store.measurements).toEqual([kept]);
+    await vi.runAllTimersAsync();
+    expect(backend.writes).toBe(0);
+
+    open();
+    await init;
+    expect(await saved).toBe(true);
+    await settle(w);
+    expect(w.store.measurements.map((m) => m.c)).toEqual(['typed while loading', 'old']);
+    expect(JSON.parse(backend.data.get(KEY) as string)).toEqual([
+      { t: NOW, e: 5, r: 5, i: 0, w: '', c: 'typed while loading' },
+      { t: 1, e: 4, r: 4, i: 0, w: '', c: 'old' },
+    ]);
+  });
+
+  it('shows demonstration records without storing them over the user list', async () => {
+    const stored = '[{"t":1,"e":4.0,"r":4.0,"i":0,"w":"","c":"mine"}]';
+    const w = world(stored);
+    await w.store.init(() => {}, true);
+    expect(w.lines).toContain('init(screenShotData true)');
+    expect(w.store.measurements).toEqual([
+      { t: NOW, e: 13.5, r: 13.5, i: -1, c: 'I write my own comments here' },
+      { t: NOW - 120_000, e: 9.1, r: 9.2, i: 0, c: '' },
+      { t: NOW - 94_860_000, e: 3.7, r: 3.7, i: 2, w: '', c: '' },
+      { t: NOW - 95_100_000, e: -0.7, r: -0.7, i: 0, w: '', c: '' },
+    ]);
+    w.store.add(8, 8, 0, '');
+    w.store.delete(w.store.at(1)!);
+    await settle(w);
+    expect(w.store.count).toBe(4);
+    expect(w.backend.data.get(KEY)).toBe(stored);
+    expect(w.backend.writes).toBe(0);
+  });
+
+  it('refuses a second init', async () => {
+    const w = await loaded();
+    await expect(w.store.init(() => {}, false)).rejects.toThrow();
+  });
+});
