@@ -1,0 +1,196 @@
+import { mdiEmoticonOutline, mdiSwapHorizontal } from '@mdi/js';
+import { useEffect } from 'preact/hooks';
+import { CornerButton } from './CornerButton';
+import {
+  DIAL,
+  GAUGE_ASPECT_RATIO,
+  OUTER_BAND,
+  POINTER,
+  TICK_COLOR,
+  annularSectorPath,
+  bandRadii,
+  dialPoint,
+  evToAngle,
+  gaugeAnnotations,
+  gaugeShowsTicks,
+  gaugeTicks,
+  greyScaleSegments,
+  pointerPath,
+  tickLine,
+} from './gaugeScale';
+import { gaugeTexts } from './gaugeTexts';
+import './home.css';
+
+export interface GaugeCardProps {
+  ev: number;
+  evRaw: number;
+  unit: string;
+  symbols: boolean;
+  /** The value follows the light right now (drawn bright, with a glow). */
+  live: boolean;
+  lightSensorSource: boolean;
+  measurementIntervalMs: number;
+  scale: number;
+  t: (text: string) => string;
+  onCycleUnit: () => void;
+  onToggleSymbols: () => void;
+  onOpenUnitDialog: () => void;
+  /** Told once per unit change when the unit setting is none the card knows. */
+  onError?: (message: string) => void;
+}
+
+// The bands never change, so their paths are worked out once.
+const OUTER_RING = (() => {
+  const { outer, inner } = bandRadii(OUTER_BAND);
+  return annularSectorPath(DIAL.cx, DIAL.cy, outer, inner, 180, 360);
+})();
+const GREY_SEGMENTS = greyScaleSegments();
+const TICKS = gaugeTicks().map(tickLine);
+const POINTER_PATH = pointerPath();
+
+/** Vertical placement within the card as an alignment from −1 (top) to 1 (bottom). */
+function alignY(y: number): { top: string; transform: string } {
+  const p = ((1 + y) / 2) * 100;
+  return { top: `${p}%`, transform: `translate(-50%, -${p}%)` };
+}
+
+/** The semicircular gauge with the live value in the chosen unit. */
+export function GaugeCard(props: GaugeCardProps) {
+  const { scale, t, unit, symbols } = props;
+  const texts = gaugeTexts({
+    ev: props.ev,
+    evRaw: props.evRaw,
+    unit,
+    lightSensorSource: props.lightSensorSource,
+    t,
+  });
+  const known = unit === 'ev' || unit === 'lux' || unit === 'fx';
+  const onError = props.onError;
+  useEffect(() => {
+    if (!known) onError?.('Very strange unit setting!');
+  }, [unit, known]);
+
+  const liveClass = props.live ? 'gauge-live' : 'gauge-dim';
+  const px = (n: number) => `${n * scale}px`;
+  const annotations = gaugeAnnotations(unit, symbols);
+
+  return (
+    <div class="gauge-card">
+      <div class="gauge-box" style={{ aspectRatio: String(GAUGE_ASPECT_RATIO) }}>
+        <div
+          class="gauge-layer gauge-muted gauge-top-line"
+          data-testid="top-line"
+          style={{ ...alignY(-0.97), fontSize: px(14) }}
+        >
+          {texts.topLine}
+        </div>
+
+        <div class="gauge-dial" aria-hidden="true">
+          <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
+            <path d={OUTER_RING} fill={OUTER_BAND.color} />
+            {GREY_SEGMENTS.map((s, i) => (
+              <path key={i} d={s.path} fill={s.color} />
+            ))}
+            {gaugeShowsTicks(unit, symbols) &&
+              TICKS.map((l, i) => (
+                <line
+                  key={i}
+                  x1={l.x1}
+                  y1={l.y1}
+                  x2={l.x2}
+                  y2={l.y2}
+                  stroke={TICK_COLOR}
+                  stroke-width={l.thickness}
+                />
+              ))}
+            <g transform={`translate(${DIAL.cx} ${DIAL.cy})`}>
+              <g
+                class="gauge-pointer"
+                data-angle={evToAngle(props.ev).toFixed(2)}
+                style={{
+                  transform: `rotate(${evToAngle(props.ev)}deg)`,
+                  transitionDuration: `${Math.max(0, props.measurementIntervalMs / 2)}ms`,
+                }}
+              >
+                <path d={POINTER_PATH} fill={POINTER.color} />
+              </g>
+            </g>
+          </svg>
+          {annotations.map((a) => {
+            const p = dialPoint(a.ev, a.radiusFactor);
+            return (
+              <span
+                key={`${a.kind}${a.ev}`}
+                class={`gauge-annotation gauge-${a.kind}`}
+                style={{
+                  left: `${(100 * p.x) / DIAL.width}%`,
+                  top: `${(100 * p.y) / DIAL.height}%`,
+                  color: a.color,
+                  fontSize: px(a.fontSize),
+                }}
+              >
+                {a.text}
+              </span>
+            );
+          })}
+        </div>
+
+        {texts.centreLabel !== undefined && (
+          <button
+            type="button"
+            class="gauge-layer gauge-text-button gauge-muted"
+            style={{ ...alignY(0), fontSize: px(14) }}
+            onClick={props.onOpenUnitDialog}
+          >
+            {texts.centreLabel}
+          </button>
+        )}
+        <button
+          type="button"
+          class={`gauge-layer gauge-text-button gauge-unit-name ${liveClass}`}
+          data-testid="unit-name"
+          style={{ ...alignY(0.2), fontSize: px(unit === 'lux' ? 25 : 18) }}
+          onClick={props.onOpenUnitDialog}
+        >
+          {texts.unitName}
+        </button>
+        <button
+          type="button"
+          class={`gauge-layer gauge-text-button gauge-main-value ${liveClass}`}
+          data-testid="main-value"
+          style={{ ...alignY(0.75), fontSize: px(48) }}
+          onClick={props.onOpenUnitDialog}
+        >
+          {texts.mainValue}
+        </button>
+        <div
+          class="gauge-layer gauge-muted"
+          data-testid="uncalibrated-line"
+          style={{ ...alignY(0.9), fontSize: px(14) }}
+        >
+          {texts.uncalibratedLine}
+        </div>
+
+        <CornerButton
+          class="gauge-corner-left"
+          icon={mdiSwapHorizontal}
+          caption={t('Unit')}
+          scale={scale}
+          onClick={props.onCycleUnit}
+        />
+        <CornerButton
+          class="gauge-corner-right"
+          icon={mdiEmoticonOutline}
+          caption={t('Symbols')}
+          scale={scale}
+          pressed={symbols}
+          onClick={props.onToggleSymbols}
+        />
+
+        <span class="visually-hidden" aria-live="polite" aria-atomic="true">
+          {texts.mainValue === '' ? '' : `${texts.mainValue} ${texts.unitName}`}
+        </span>
+      </div>
+    </div>
+  );
+}
