@@ -53,6 +53,7 @@ export class LightMeterPageState extends MainPageState {
     super(ctx);
     this.exposureHandler = new ExposureHandler(ctx, this.exposureGlobals);
     this.savedStore = new SavedMeasurementStore(ctx);
+    this.savedStore.onSaveResult = (ok) => this.onSavedMeasurementsWritten(ok);
     this.camera = new CameraSource(this);
   }
 
@@ -255,6 +256,28 @@ export class LightMeterPageState extends MainPageState {
       if (this.savedConfirmation?.record === record) this.setState(() => (this.savedConfirmation = undefined));
     }, 2500);
     return record;
+  }
+
+  /**
+   * A save that did not reach the storage must not look like success: the record stays in
+   * memory and the user is told.
+   */
+  private onSavedMeasurementsWritten(ok: boolean): void {
+    if (ok) return;
+    const c = this.savedConfirmation;
+    if (c) {
+      this.setState(() => (c.notStored = true));
+      return;
+    }
+    const t = this.ctx.t;
+    this.dialogs.show(
+      'message',
+      {
+        title: t('Not stored'),
+        text: t('The change could not be stored on this device (storage is full or blocked). It is kept until the app closes.'),
+      },
+      false,
+    );
   }
 
   /** The confirmation's card was swiped away: the record goes again. */

@@ -4,6 +4,7 @@ import { BottomArea } from '../app/views/BottomArea';
 import { GaugeCard } from './GaugeCard';
 import { SourceCard } from './SourceCard';
 import { SavedConfirmationBar } from './SavedConfirmationBar';
+import './sourceCard.css';
 
 /** The measuring page: gauge, Exposure Picker and source card. */
 export function HomeTab(props: { page: LightMeterPageState }) {
@@ -33,6 +34,7 @@ export function HomeTab(props: { page: LightMeterPageState }) {
           onCycleUnit={() => page.cycleUnit()}
           onToggleSymbols={() => page.toggleSymbols()}
           onOpenUnitDialog={() => page.dialogs.show('unit', {}, false)}
+          onError={(m) => ctx.log.red(m)}
         />
         <section class="card picker-card" aria-label={t('Exposure Picker')}>
           <ExposurePicker

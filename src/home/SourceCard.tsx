@@ -56,6 +56,7 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             rowMargin={page.rowMargin}
             colMargin={page.colMargin}
             scale={scale}
+            marginFactor={page.marginFactor}
             onDragMargin={(dx) => page.dragMargin(dx)}
           />
         )}

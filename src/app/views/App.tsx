@@ -1,5 +1,6 @@
 import { useEffect } from 'preact/hooks';
 import type { LightMeterPageState } from '../lightMeterPageState';
+import { DebugErrorView } from './DebugErrorView';
 import { MainPage } from './MainPage';
 import { usePageRender } from './usePage';
 
@@ -14,5 +15,6 @@ export function App(props: { page: LightMeterPageState }) {
     return () => window.removeEventListener('resize', onResize);
   }, [page]);
   page.ctx.platform.requestPortraitOrientation();
-  return <MainPage page={page} />;
+  const main = <MainPage page={page} />;
+  return page.ctx.flags.debugMode ? <DebugErrorView>{main}</DebugErrorView> : main;
 }

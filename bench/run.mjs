@@ -1,0 +1,117 @@
+// `npm run bench`: every figure is a ratio against a baseline measured in the same run, since
+// absolute times on a shared machine are not comparable. Expects `npm run build` first.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchBrowser, newPage, startPreview } from '../tests/e2e/harness.mjs';
+
+const results = [];
+const report = (name, value, unit, target) => {
+  results.push({ name, value, unit, target });
+  console.log(`${name}: ${value}${unit ? ' ' + unit : ''}${target ? `   (target ${target})` : ''}`);
+};
+
+function gzipJs(dir) {
+  let total = 0;
+  let firstLoad = 0;
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const walk = (d) => {
+    for (const f of readdirSync(d)) {
+      const p = join(d, f);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (f.endsWith('.js')) {
+        const size = gzipSync(readFileSync(p)).length;
+        total += size;
+        if (html.includes(f)) firstLoad += size;
+      }
+    }
+  };
+  walk(dir);
+  return { total, firstLoad };
+}
+
+execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/vite.empty.config.ts'], {
+  stdio: 'inherit',
+});
+const app = gzipJs('dist');
+const empty = gzipJs('bench/out/empty');
+report('JavaScript on first load (gzip)', (app.firstLoad / 1024).toFixed(1), 'KB', '<= 100 KB');
+report('JavaScript on first load vs empty Preact page', (app.firstLoad / empty.firstLoad).toFixed(2), 'x');
+report('JavaScript in all chunks vs empty Preact page', (app.total / empty.total).toFixed(2), 'x');
+
+const preview = await startPreview();
+const emptyServer = await import('./staticServer.mjs').then((m) => m.serveStatic('bench/out/empty'));
+const browser = await launchBrowser();
+try {
+  // Launch to first painted main page, against the empty page (median of 7 loads each).
+  const firstPaint = async (url, selector) => {
+    const times = [];
+    for (let i = 0; i < 7; i++) {
+      const { page, context } = await newPage(browser);
+      const start = Date.now();
+      await page.goto(url);
+      await page.waitForSelector(selector);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+      times.push(Date.now() - start);
+      await context.close();
+    }
+    return median(times);
+  };
+  const appPaint = await firstPaint(`${preview.url}/?device=sim`, 'nav');
+  const emptyPaint = await firstPaint(emptyServer.url, 'h1');
+  report('Launch to first painted main page vs empty page', (appPaint / emptyPaint).toFixed(2), 'x', `${appPaint} ms vs ${emptyPaint} ms`);
+
+  const { page, context } = await newPage(browser);
+  await page.goto(`${preview.url}/?device=sim&debug=1&sim.noCameras=1`);
+  await page.waitForFunction(() => window.__vt?.page?.sourceList?.length > 0);
+  // Each page's bench script lives in the page, so only main-thread work is timed.
+  const gauge = await page.evaluate(readingToGaugeBench, 1000);
+  report('Light reading to updated gauge, median vs one text-node write', (gauge.median / gauge.baseline).toFixed(2), 'x', '<= 5x');
+  report('Light reading to updated gauge, 99th percentile', gauge.p99.toFixed(2), 'ms', '< 16 ms');
+  report('Light reading to updated gauge, median', gauge.median.toFixed(3), 'ms', `baseline ${gauge.baseline.toFixed(3)} ms`);
+  await context.close();
+} finally {
+  await browser.close();
+  preview.stop();
+  emptyServer.stop();
+}
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Runs in the page: a reading goes in, the time until the gauge's text changed comes out. */
+async function readingToGaugeBench(n) {
+  const vt = window.__vt;
+  const page = vt.page;
+  page.setState(() => {
+    page.sourceIndex = -1;
+  });
+  await new Promise((r) => setTimeout(r, 50));
+  const target = () => document.querySelector('[data-testid="main-value"]');
+  const timeChange = (node, act) =>
+    new Promise((resolve) => {
+      const obs = new MutationObserver(() => {
+        obs.disconnect();
+        resolve(performance.now() - t0);
+      });
+      obs.observe(node, { subtree: true, childList: true, characterData: true });
+      const t0 = performance.now();
+      act();
+    });
+  const times = [];
+  for (let i = 0; i < n; i++) {
+    const lux = 100 + (i % 2 ? 400 : 900) + i;
+    times.push(await timeChange(target().parentElement ?? target(), () => page._luxStreamOnData(lux)));
+  }
+  const span = document.createElement('span');
+  span.textContent = '0';
+  document.body.appendChild(span);
+  const base = [];
+  for (let i = 0; i < n; i++) base.push(await timeChange(span, () => (span.firstChild.data = String(i + 1))));
+  const sorted = (xs) => [...xs].sort((a, b) => a - b);
+  const q = (xs, p) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+  return { median: q(times, 0.5), p99: q(times, 0.99), baseline: Math.max(q(base, 0.5), 0.001) };
+}
