@@ -1,0 +1,263 @@
+import {
+  mdiAlert,
+  mdiArrowCollapse,
+  mdiArrowExpand,
+  mdiCheckboxBlankCircle,
+  mdiCog,
+  mdiLock,
+  mdiLockOpenVariantOutline,
+  mdiPlusMinusVariant,
+} from '@mdi/js';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { DropDown } from '../ui/DropDown';
+import { Icon } from '../ui/Icon';
+import { Wheel } from '../ui/Wheel';
+import type { ExposureGlobals } from './globals';
+import type { ExposureHandler } from './handler';
+import {
+  CompensationList,
+  EXPOSURE_PARAMETERS,
+  ExposureSetting,
+  itemOfPosition,
+  ndFilterList,
+  pickerLabels,
+  positionOfItem,
+  type ExposureParameter,
+} from './scales';
+import './exposure.css';
+
+export type Translate = (text: string, x?: unknown, y?: unknown) => string;
+
+export interface ExposurePickerProps {
+  handler: ExposureHandler;
+  globals: ExposureGlobals;
+  /** The setting "es". */
+  expanded: boolean;
+  /** The setting "scn": compensation and ND filter lists. */
+  showExtras: boolean;
+  lang: string;
+  t: Translate;
+  screenWidth: number;
+  setState: (fn: () => void) => void;
+  setExpanded: (v: boolean) => void;
+  openSettings: () => void;
+}
+
+/** The picker's size unit: wide screens stop growing at 1.6. */
+export function pickerScale(screenWidth: number): number {
+  return Math.min(screenWidth / 400, 1.6);
+}
+
+const WARNING_RED = '#F44336';
+const SOLVED_GREEN = '#00DD00';
+
+/** The parameter's name in lock buttons (short, so "Lock Speed" rather than "Lock Speed (s)"). */
+function parameterName(p: ExposureParameter, t: Translate): string {
+  switch (p) {
+    case ExposureSetting.aperture:
+      return t('Aperture');
+    case ExposureSetting.speed:
+      return t('Speed');
+    case ExposureSetting.iso:
+      return 'ISO';
+  }
+}
+
+function parameterTitle(p: ExposureParameter, t: Translate, lang: string): string {
+  if (p === ExposureSetting.speed) return `${lang === 'en' ? t('Speed') : t('Time')} (s)`;
+  return parameterName(p, t);
+}
+
+export function ExposurePicker(props: ExposurePickerProps) {
+  const [dragged, setDragged] = useState<ExposureSetting>(ExposureSetting.none);
+  const { t, expanded } = props;
+  const x = pickerScale(props.screenWidth);
+  const setExpanded = (v: boolean) => {
+    setDragged(ExposureSetting.none);
+    props.setExpanded(v);
+  };
+  return (
+    <section
+      class={expanded ? 'xp-card' : 'xp-card xp-card-collapsed'}
+      style={`--x: ${x}`}
+      aria-label={t('Exposure Picker')}
+    >
+      <div class="xp-header">
+        {expanded ? (
+          <button
+            type="button"
+            class="xp-icon-button"
+            aria-label={t('Exposure Picker Settings')}
+            onClick={props.openSettings}
+          >
+            <Icon path={mdiCog} size={22 * x} />
+          </button>
+        ) : (
+          <button type="button" class="xp-collapsed-title" onClick={() => setExpanded(true)}>
+            {t('Exposure Picker')}
+          </button>
+        )}
+        <button
+          type="button"
+          class="xp-icon-button"
+          aria-label={expanded ? t('Collapse Exposure Picker') : t('Expand Exposure Picker')}
+          aria-expanded={expanded}
+          onClick={() => setExpanded(!expanded)}
+        >
+          <Icon path={expanded ? mdiArrowCollapse : mdiArrowExpand} size={22 * x} />
+        </button>
+      </div>
+      {expanded && <ExpandedPicker {...props} x={x} dragged={dragged} setDragged={setDragged} />}
+    </section>
+  );
+}
+
+interface ExpandedProps extends ExposurePickerProps {
+  x: number;
+  dragged: ExposureSetting;
+  setDragged: (p: ExposureSetting) => void;
+}
+
+/** Mounted afresh on every expansion, so the wheels start at the handler's positions. */
+function ExpandedPicker(props: ExpandedProps) {
+  const { handler, globals, t, x } = props;
+  // Runs once per mount: the wheels are created here, at the positions of this moment.
+  useEffect(() => {
+    handler.ctx.log.debugLog(
+      `_initPickers() ${handler.apertureIndex}, ${handler.speedIndex}, ${handler.isoIndex}`,
+    );
+  }, []);
+  return (
+    <>
+      <div class="xp-columns">
+        {EXPOSURE_PARAMETERS.map((p) => (
+          <ParameterColumn key={p} parameter={p} {...props} />
+        ))}
+      </div>
+      {props.showExtras && (
+        <>
+          <div class="xp-divider" />
+          <div class="xp-extras">
+            <span class="xp-extra">
+              <Icon path={mdiPlusMinusVariant} size={21 * x} color="#FFBB88" />
+              <DropDown
+                class="xp-dropdown"
+                label={t('Exposure Compensation')}
+                items={CompensationList}
+                value={globals.exposureCompensation}
+                align="left"
+                fontSize={17 * x}
+                onChange={(v) =>
+                  props.setState(() => {
+                    globals.exposureCompensation = v;
+                    handler.solveFreeSetting();
+                  })
+                }
+              />
+            </span>
+            <span class="xp-extra">
+              <span class="xp-caption">ND</span>
+              <DropDown
+                class="xp-dropdown"
+                label={t('ND Filter')}
+                items={ndFilterList(props.lang)}
+                value={globals.ndFilter}
+                align="right"
+                fontSize={17 * x}
+                onChange={(v) =>
+                  props.setState(() => {
+                    globals.ndFilter = v;
+                    handler.solveFreeSetting();
+                  })
+                }
+              />
+            </span>
+          </div>
+        </>
+      )}
+    </>
+  );
+}
+
+function ParameterColumn(props: ExpandedProps & { parameter: ExposureParameter }) {
+  const { handler, globals, t, x, parameter: p } = props;
+  const step = globals.stepSize(p);
+  const notFound = t('Not found');
+  const items = useMemo(() => pickerLabels(p, step, notFound), [p, step, notFound]);
+  const locked = globals.isLocked(p);
+  const title = parameterTitle(p, t, props.lang);
+  const name = parameterName(p, t);
+  const free = handler.freeSetting === p;
+  const warning = free && handler.freeSettingAtLimit;
+
+  const onUserTurn = (item: number) => {
+    handler.ctx.log.debugLog('User');
+    if (globals.lockCount < 2) props.setDragged(p);
+    props.setState(() => {
+      // Counts the touch first, so the solver already leaves this wheel alone.
+      handler.setIndex(p, handler.index(p), true);
+      const position = positionOfItem(p, step, item);
+      if (position !== handler.index(p)) handler.setIndex(p, position, true);
+    });
+  };
+  const onItem = (item: number) => {
+    const position = positionOfItem(p, step, item);
+    if (position !== handler.index(p)) props.setState(() => handler.setIndex(p, position, false));
+  };
+  const toggleLock = () => {
+    props.setState(() => {
+      globals.setLocked(p, !globals.isLocked(p));
+      handler.applyAndSaveLocks();
+    });
+    props.setDragged(ExposureSetting.none);
+  };
+
+  return (
+    <div class="xp-column">
+      <div class="xp-column-title">
+        <span>{title}</span>
+        {free &&
+          (warning ? (
+            <Icon
+              class="xp-indicator"
+              path={mdiAlert}
+              size={15 * x}
+              color={WARNING_RED}
+              title={t('Out of range')}
+            />
+          ) : (
+            <Icon
+              class="xp-indicator"
+              path={mdiCheckboxBlankCircle}
+              size={10 * x}
+              color={SOLVED_GREEN}
+              title={t('Calculated')}
+            />
+          ))}
+      </div>
+      <div class={locked ? 'xp-box xp-box-locked' : 'xp-box'}>
+        <Wheel
+          class="xp-wheel"
+          items={items}
+          selected={itemOfPosition(p, step, handler.index(p))}
+          follow={props.dragged !== p}
+          itemHeight={40 * x}
+          height={120 * x}
+          fontSize={22 * x}
+          label={title}
+          disabled={locked}
+          onUserTurn={onUserTurn}
+          onItem={onItem}
+        />
+        <button
+          type="button"
+          class="xp-lock"
+          aria-label={`${locked ? t('Unlock') : t('Lock')} ${name}`}
+          onClick={toggleLock}
+        >
+          <Icon path={locked ? mdiLock : mdiLockOpenVariantOutline} size={18} color="#FFFFFF" />
+        </button>
+      </div>
+    </div>
+  );
+}
