@@ -69,7 +69,7 @@ describe('the light sensor on the gauge', () => {
     const { page, context, sensor } = await openWithSensor();
     await sensor.set(400);
     await showsMain(page, '7.3');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('status', { name: 'Measurement saved' }).waitFor();
     const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('vt:vt_saved_meas'))));
     assert.equal(stored.length, 1);
@@ -89,6 +89,7 @@ describe('the light bench', () => {
     await page.goto(`${BASE}/?device=sim&sim.lux=40`);
     await page.waitForFunction(() => localStorage.getItem('vt-bench:camIdx') === '-1', null, { timeout: 15_000 });
     await showsMain(page, '4.0');
+    await page.getByRole('button', { name: 'Bench' }).click();
     const slider = page.getByRole('slider', { name: /Scene illuminance/ });
     await slider.evaluate((el) => {
       el.value = String(Math.log10(1 + 2560));

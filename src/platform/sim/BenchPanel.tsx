@@ -19,7 +19,7 @@ const INIT_ERRORS: SimCameraInitError[] = [
 export function BenchPanel(props: { bench: LightBench }) {
   const { bench } = props;
   const [, setTick] = useState(0);
-  const [open, setOpen] = useState(true);
+  const [open, setOpen] = useState(false);
   useEffect(() => bench.onChange(() => setTick((n) => n + 1)), [bench]);
   const change = (fn: () => void) => {
     fn();
