@@ -31,17 +31,27 @@ function gzipJs(dir) {
   return { total, firstLoad };
 }
 
-execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/vite.empty.config.ts'], {
-  stdio: 'inherit',
-});
+execFileSync(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/vite.empty.config.ts'],
+  {
+    stdio: 'inherit',
+  },
+);
 const app = gzipJs('dist');
 const empty = gzipJs('bench/out/empty');
 report('JavaScript on first load (gzip)', (app.firstLoad / 1024).toFixed(1), 'KB', '<= 100 KB');
-report('JavaScript on first load vs empty Preact page', (app.firstLoad / empty.firstLoad).toFixed(2), 'x');
+report(
+  'JavaScript on first load vs empty Preact page',
+  (app.firstLoad / empty.firstLoad).toFixed(2),
+  'x',
+);
 report('JavaScript in all chunks vs empty Preact page', (app.total / empty.total).toFixed(2), 'x');
 
 const preview = await startPreview();
-const emptyServer = await import('./staticServer.mjs').then((m) => m.serveStatic('bench/out/empty'));
+const emptyServer = await import('./staticServer.mjs').then((m) =>
+  m.serveStatic('bench/out/empty'),
+);
 const browser = await launchBrowser();
 try {
   // Launch to first painted main page, against the empty page (median of 7 loads each).
@@ -60,16 +70,31 @@ try {
   };
   const appPaint = await firstPaint(`${preview.url}/?device=sim`, 'nav');
   const emptyPaint = await firstPaint(emptyServer.url, 'h1');
-  report('Launch to first painted main page vs empty page', (appPaint / emptyPaint).toFixed(2), 'x', `${appPaint} ms vs ${emptyPaint} ms`);
+  report(
+    'Launch to first painted main page vs empty page',
+    (appPaint / emptyPaint).toFixed(2),
+    'x',
+    `${appPaint} ms vs ${emptyPaint} ms`,
+  );
 
   const { page, context } = await newPage(browser);
   await page.goto(`${preview.url}/?device=sim&debug=1&sim.noCameras=1`);
   await page.waitForFunction(() => window.__vt?.page?.sourceList?.length > 0);
   // Each page's bench script lives in the page, so only main-thread work is timed.
   const gauge = await page.evaluate(readingToGaugeBench, 1000);
-  report('Light reading to updated gauge, median vs one text-node write', (gauge.median / gauge.baseline).toFixed(2), 'x', '<= 5x');
+  report(
+    'Light reading to updated gauge, median vs one text-node write',
+    (gauge.median / gauge.baseline).toFixed(2),
+    'x',
+    '<= 5x',
+  );
   report('Light reading to updated gauge, 99th percentile', gauge.p99.toFixed(2), 'ms', '< 16 ms');
-  report('Light reading to updated gauge, median', gauge.median.toFixed(3), 'ms', `baseline ${gauge.baseline.toFixed(3)} ms`);
+  report(
+    'Light reading to updated gauge, median',
+    gauge.median.toFixed(3),
+    'ms',
+    `baseline ${gauge.baseline.toFixed(3)} ms`,
+  );
   await context.close();
 } finally {
   await browser.close();
@@ -104,13 +129,16 @@ async function readingToGaugeBench(n) {
   const times = [];
   for (let i = 0; i < n; i++) {
     const lux = 100 + (i % 2 ? 400 : 900) + i;
-    times.push(await timeChange(target().parentElement ?? target(), () => page._luxStreamOnData(lux)));
+    times.push(
+      await timeChange(target().parentElement ?? target(), () => page._luxStreamOnData(lux)),
+    );
   }
   const span = document.createElement('span');
   span.textContent = '0';
   document.body.appendChild(span);
   const base = [];
-  for (let i = 0; i < n; i++) base.push(await timeChange(span, () => (span.firstChild.data = String(i + 1))));
+  for (let i = 0; i < n; i++)
+    base.push(await timeChange(span, () => (span.firstChild.data = String(i + 1))));
   const sorted = (xs) => [...xs].sort((a, b) => a - b);
   const q = (xs, p) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
   return { median: q(times, 0.5), p99: q(times, 0.99), baseline: Math.max(q(base, 0.5), 0.001) };

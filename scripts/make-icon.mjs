@@ -40,7 +40,8 @@ for (let y = 0; y < N; y++) {
     const r = Math.hypot(x - cx, y - cy);
     const ang = Math.atan2(cy - y, x - cx);
     const width = ((r - 40) / (tip.r - 40)) * 0.02;
-    if (r > 40 && r < tip.r && Math.abs(ang - tip.a) < 0.09 - width * 4) set(x, y, [255, 187, 136, 255]);
+    if (r > 40 && r < tip.r && Math.abs(ang - tip.a) < 0.09 - width * 4)
+      set(x, y, [255, 187, 136, 255]);
     if (r < 34) set(x, y, [255, 187, 136, 255]);
   }
 }

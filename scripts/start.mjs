@@ -15,4 +15,5 @@ function run(args, name) {
 
 if (existsSync('server/index.mjs')) run(['server/index.mjs'], 'content server');
 run(['node_modules/vite/bin/vite.js'], 'app');
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill(sig)));
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.on(sig, () => children.forEach((c) => c.kill(sig)));

@@ -46,10 +46,9 @@ describe('content server', () => {
   });
 
   it('takes its settings from the environment over the development file', () => {
-    const s = (loadSettings as (f: string, e: Record<string, string>) => { user: string; port: number })(
-      join(root, 'none.env'),
-      { VT_CONTENT_USER: 'env-user', VT_CONTENT_PORT: '9999' },
-    );
+    const s = (
+      loadSettings as (f: string, e: Record<string, string>) => { user: string; port: number }
+    )(join(root, 'none.env'), { VT_CONTENT_USER: 'env-user', VT_CONTENT_PORT: '9999' });
     expect(s.user).toBe('env-user');
     expect(s.port).toBe(9999);
   });

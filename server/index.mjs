@@ -61,7 +61,10 @@ export function createContentServer(settings) {
       return void res.writeHead(404).end();
     }
     const ext = file.slice(file.lastIndexOf('.'));
-    res.writeHead(200, { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    res.writeHead(200, {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
     res.end(readFileSync(file));
   });
 }
@@ -69,10 +72,14 @@ export function createContentServer(settings) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const settings = loadSettings();
   if (!settings.user || !settings.password) {
-    console.error('content server: set VT_CONTENT_USER and VT_CONTENT_PASSWORD (or server/dev.env)');
+    console.error(
+      'content server: set VT_CONTENT_USER and VT_CONTENT_PASSWORD (or server/dev.env)',
+    );
     process.exit(1);
   }
   createContentServer(settings).listen(settings.port, settings.host, () =>
-    console.log(`content server on http://${settings.host}:${settings.port}/ serving ${settings.root}`),
+    console.log(
+      `content server on http://${settings.host}:${settings.port}/ serving ${settings.root}`,
+    ),
   );
 }

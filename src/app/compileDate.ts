@@ -13,7 +13,11 @@ export function parseCompileDate(text: string): Date | undefined {
   const [, y, mo, d, h, mi] = m.map(Number) as [number, number, number, number, number, number];
   const date = new Date(y, mo - 1, d, h, mi);
   const valid =
-    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60;
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    h < 24 &&
+    mi < 60;
   return valid ? date : undefined;
 }
 

@@ -32,7 +32,12 @@ export class AppContext {
 
   constructor(
     readonly platform: Platform,
-    options: { debugMode?: boolean; compileDateString?: string; storeFlavour?: string; logSink?: (line: string) => void } = {},
+    options: {
+      debugMode?: boolean;
+      compileDateString?: string;
+      storeFlavour?: string;
+      logSink?: (line: string) => void;
+    } = {},
   ) {
     this.flags = { debugMode: options.debugMode ?? false };
     this.log = new DebugLog(this.flags, options.logSink);

@@ -33,7 +33,7 @@ export class AppDescriptor {
   get<K extends keyof AppDescriptorFields>(name: K): AppDescriptorFields[K] {
     const v = this.fields[name];
     if (v === undefined) throw new Error(`AppDescriptor.${name} is not set yet`);
-    return v as AppDescriptorFields[K];
+    return v;
   }
 
   isSet(name: keyof AppDescriptorFields): boolean {

@@ -24,7 +24,10 @@ export interface RunningApp {
  * the main page state and starts it. The browser entry renders the page on top of this;
  * tests and benchmarks use it directly.
  */
-export async function startApp(platform: Platform, options: StartOptions = {}): Promise<RunningApp> {
+export async function startApp(
+  platform: Platform,
+  options: StartOptions = {},
+): Promise<RunningApp> {
   const ctx = new AppContext(platform, options);
   fillDescriptor(ctx.descriptor, options.websiteUrl ?? 'https://veltaro.example');
   await beforeRunApp(ctx);

@@ -253,7 +253,8 @@ export class LightMeterPageState extends MainPageState {
     });
     setTimeout(() => this.setState(() => (this.newMeasurementBadge = false)), 1500);
     setTimeout(() => {
-      if (this.savedConfirmation?.record === record) this.setState(() => (this.savedConfirmation = undefined));
+      if (this.savedConfirmation?.record === record)
+        this.setState(() => (this.savedConfirmation = undefined));
     }, 2500);
     return record;
   }
@@ -274,7 +275,9 @@ export class LightMeterPageState extends MainPageState {
       'message',
       {
         title: t('Not stored'),
-        text: t('The change could not be stored on this device (storage is full or blocked). It is kept until the app closes.'),
+        text: t(
+          'The change could not be stored on this device (storage is full or blocked). It is kept until the app closes.',
+        ),
       },
       false,
     );

@@ -118,7 +118,9 @@ export abstract class MainPageState {
   }
 
   get tabCount(): number {
-    return this.ctx.descriptor.isSet('tabPageBuilders') ? this.ctx.descriptor.get('tabPageBuilders').length : TAB_COUNT;
+    return this.ctx.descriptor.isSet('tabPageBuilders')
+      ? this.ctx.descriptor.get('tabPageBuilders').length
+      : TAB_COUNT;
   }
 
   // ---------------------------------------------------------------------------
@@ -221,7 +223,8 @@ export abstract class MainPageState {
     if (this.sourceIndex >= 0) {
       const c = this.cameraController;
       if (!c) {
-        if (!this.cameraStartInProgress) this.errorText = t('Unknown problem with the camera. Please restart the app.');
+        if (!this.cameraStartInProgress)
+          this.errorText = t('Unknown problem with the camera. Please restart the app.');
       } else if (this.cameraFailure) {
         this.errorText = t('Unknown problem with the camera. Please restart the app.');
       } else if (!c.value.isInitialized || !c.value.isStreamingImages) {
@@ -229,10 +232,14 @@ export abstract class MainPageState {
         const st = this.permissionStatus;
         if (st === undefined || st === 'granted') {
           this.ctx.log.debugLog(`_permissionStatus ${String(st)}`);
-          this.statusText = c.value.isInitialized ? t('Starting Camera...') : t('Camera initialization...');
+          this.statusText = c.value.isInitialized
+            ? t('Starting Camera...')
+            : t('Camera initialization...');
           this.errorText = '';
         } else {
-          this.errorText = t('Please allow the app to access the camera. Otherwise, the app cannot function.');
+          this.errorText = t(
+            'Please allow the app to access the camera. Otherwise, the app cannot function.',
+          );
         }
       } else if (!this.imageStreamStopped && this.cameraStatus === 'uninitialized') {
         this.statusText = t('Camera initialization ongoing...');
@@ -257,7 +264,8 @@ export abstract class MainPageState {
         this.permissionRecheckRunning = false;
         const changed = status !== this.permissionStatus;
         this.permissionStatus = status;
-        if (changed) this.setState(() => (status === 'granted' ? (this.errorText = '') : undefined));
+        if (changed)
+          this.setState(() => (status === 'granted' ? (this.errorText = '') : undefined));
       },
       (e: unknown) => {
         this.permissionRecheckRunning = false;

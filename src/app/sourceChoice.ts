@@ -27,7 +27,9 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
     if (firstStart) {
       const choicesBefore = page.userSourceChoices;
       await waitUntil(ctx.log, () => !page.imageStreamStopped, 6000, 500);
-      ctx.log.debugLog('Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor');
+      ctx.log.debugLog(
+        'Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor',
+      );
       // A source the user picked while we waited wins over the automatic choice.
       if (page.userSourceChoices === choicesBefore) {
         page.setState(() => (page.sourceIndex = -1));

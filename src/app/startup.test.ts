@@ -5,7 +5,8 @@ import { bootApp, plain } from '../testing/boot';
 beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 20, 12, 0) }));
 afterEach(() => vi.useRealTimers());
 
-const labels = (app: Awaited<ReturnType<typeof bootApp>>) => app.page.sourceList.map((s) => `${s.value}:${s.label}`);
+const labels = (app: Awaited<ReturnType<typeof bootApp>>) =>
+  app.page.sourceList.map((s) => `${s.value}:${s.label}`);
 
 describe('start-up and source choice', () => {
   it('switches to the light sensor once on the first start, and keeps the stored source later', async () => {
@@ -40,14 +41,20 @@ describe('start-up and source choice', () => {
     const app = await bootApp({ setup: (b) => (b.noLightSensor = true) });
     await app.advance(7000);
     expect(app.page.sourceIndex).toBe(0);
-    expect(labels(app)).toEqual(['0:Rear Camera - Reflected Light', '1:Front Camera - Reflected Light']);
+    expect(labels(app)).toEqual([
+      '0:Rear Camera - Reflected Light',
+      '1:Front Camera - Reflected Light',
+    ]);
     expect(app.page.cameraChooserTitle).toBe('Choose Camera');
     expect(app.platform.keyValue.data.has('firstStart')).toBe(false);
   });
 
   it('labels a camera of unknown direction by "Reflected Light" alone', async () => {
     const app = await bootApp({
-      setup: (b) => (b.cameras = [{ name: 'odd', lensDirection: 'unknown', aperture: 2, width: 320, height: 240 }]),
+      setup: (b) =>
+        (b.cameras = [
+          { name: 'odd', lensDirection: 'unknown', aperture: 2, width: 320, height: 240 },
+        ]),
     });
     await app.advance(7000);
     expect(labels(app)).toContain('0: - Reflected Light');
@@ -68,7 +75,10 @@ describe('start-up and source choice', () => {
     const storage = new MemoryKeyValueBackend();
     storage.data.set('camIdx', -1);
     storage.data.set('firstStart', false);
-    const app = await bootApp({ storage, setup: (b) => (b.permission = b.permissionPromptAnswer = 'denied') });
+    const app = await bootApp({
+      storage,
+      setup: (b) => (b.permission = b.permissionPromptAnswer = 'denied'),
+    });
     await app.advance(1000);
     app.page.selectSource(1);
     await app.advance(7000);
@@ -99,7 +109,9 @@ describe('start-up and source choice', () => {
     const app = await bootApp({ screenWidth: 800 });
     await app.advance(100);
     expect([app.page.scale, app.page.sideMargin, app.page.spacingUnit]).toEqual([1.5, 100, 15]);
-    const entering = app.lines.filter((l) => l === 'Entering home page from one of the other pages');
+    const entering = app.lines.filter(
+      (l) => l === 'Entering home page from one of the other pages',
+    );
     expect(entering).toHaveLength(1);
   });
 
@@ -192,7 +204,9 @@ describe('saving a measurement', () => {
     expect(app.page.newMeasurementBadge).toBe(true);
     await app.advance(1600);
     expect(app.page.newMeasurementBadge).toBe(false);
-    const stored = JSON.parse(String(app.platform.keyValue.data.get('vt_saved_meas'))) as { e: number }[];
+    const stored = JSON.parse(String(app.platform.keyValue.data.get('vt_saved_meas'))) as {
+      e: number;
+    }[];
     expect(stored[0]?.e).toBeCloseTo(Math.log2(160), 12);
 
     app.platform.keyValue.failWrites = true;

@@ -45,17 +45,22 @@ export function initPage(page: LightMeterPageState): StartupTasks {
   if (!compile) log.debugLog('Fel compile date. Normalt under debugkörning.');
   page.compileDate = compile ?? new Date(2024, 0, 1);
   page.expiryDate = expiryDateOf(page.compileDate);
-  if (!ctx.descriptor.isSet('currentYear')) ctx.descriptor.set('currentYear', String(page.compileDate.getFullYear()));
+  if (!ctx.descriptor.isSet('currentYear'))
+    ctx.descriptor.set('currentYear', String(page.compileDate.getFullYear()));
   log.debugLog(
     `compileDateString ${ctx.compileDateString}, _compileDate ${page.compileDate.toISOString()}, app.currentYear ${ctx.descriptor.get('currentYear')}, _expiringDate ${page.expiryDate.toISOString()}`,
   );
 
   appPartOfStartup(page);
-  const services = servicesStep(page).catch((e: unknown) => log.red(`services step failed: ${String(e)}`));
+  const services = servicesStep(page).catch((e: unknown) =>
+    log.red(`services step failed: ${String(e)}`),
+  );
 
   void page.timeSettings.loadTimeSettings(ctx);
   registerLifecycle(page);
-  const firstOpening = firstOpeningCheck(page).catch((e: unknown) => log.red(`first opening check: ${String(e)}`));
+  const firstOpening = firstOpeningCheck(page).catch((e: unknown) =>
+    log.red(`first opening check: ${String(e)}`),
+  );
 
   const tabs = ctx.descriptor.get('tabPageBuilders').length;
   for (let i = 0; i < tabs; i++) {
@@ -82,17 +87,23 @@ function appPartOfStartup(page: LightMeterPageState): void {
     .then(() => page.requestRebuild())
     .catch((e: unknown) => ctx.log.red(`saved measurements init: ${String(e)}`));
   void page.exposureHandler.init().then(() => page.requestRebuild());
-  page.sourceChoice = sourceChoiceStep(page).catch((e: unknown) => ctx.log.red(`source choice: ${String(e)}`));
+  page.sourceChoice = sourceChoiceStep(page).catch((e: unknown) =>
+    ctx.log.red(`source choice: ${String(e)}`),
+  );
 }
 
 async function servicesStep(page: LightMeterPageState): Promise<void> {
   await readAndUseSettings(page);
   const s = page.settings;
-  void s.registerAndLoad(Keys.unit.key, 'text', Keys.unit.default).then(() => page.requestRebuild());
+  void s
+    .registerAndLoad(Keys.unit.key, 'text', Keys.unit.default)
+    .then(() => page.requestRebuild());
   void s.registerAndLoad(Keys.es.key, 'bool', Keys.es.default).then(() => page.requestRebuild());
   void s.registerAndLoad(Keys.scn.key, 'bool', Keys.scn.default).then(() => page.requestRebuild());
   void s.registerAndLoad(Keys.ss.key, 'bool', Keys.ss.default).then(() => page.requestRebuild());
-  void loadStepSizes(s, page.exposureGlobals).then(() => page.setState(() => page.exposureHandler.solveFreeSetting()));
+  void loadStepSizes(s, page.exposureGlobals).then(() =>
+    page.setState(() => page.exposureHandler.solveFreeSetting()),
+  );
   // The review occasions and their timers come with the rating prompts.
 }
 
@@ -134,7 +145,9 @@ function readOr<T>(page: LightMeterPageState, read: () => T | undefined, fallbac
 /** Switches to the stored source once camera 0 runs (or after 6 s). */
 async function useStoredSource(page: LightMeterPageState): Promise<void> {
   const { ctx } = page;
-  const stored = Number(await page.settings.registerAndLoad(Keys.camIdx.key, 'int', Keys.camIdx.default));
+  const stored = Number(
+    await page.settings.registerAndLoad(Keys.camIdx.key, 'int', Keys.camIdx.default),
+  );
   ctx.log.debugLog(`readAndUseSettings() cameraIndexLocal ${stored}`);
   if (stored === 0) return;
   ctx.log.debugLog(
@@ -176,4 +189,3 @@ async function firstOpeningCheck(page: LightMeterPageState): Promise<void> {
     page.ratingBannerSuppressed = false;
   }
 }
-

@@ -20,7 +20,10 @@ export function HomeTab(props: { page: LightMeterPageState }) {
       <header class="app-bar">
         <h1>{ctx.descriptor.get('appName')}</h1>
       </header>
-      <main class="page-body home-body" style={{ paddingLeft: page.sideMargin + 10, paddingRight: page.sideMargin + 10 }}>
+      <main
+        class="page-body home-body"
+        style={{ paddingLeft: page.sideMargin + 10, paddingRight: page.sideMargin + 10 }}
+      >
         <GaugeCard
           ev={page.ev}
           evRaw={page.evRaw}

@@ -11,7 +11,9 @@ export function SavedConfirmationBar(props: { page: LightMeterPageState }) {
     <div class="message-bar" role="status" aria-label={t('Measurement saved')}>
       {c.notStored && (
         <p class="warning-line" role="alert">
-          {t('The measurement could not be stored on this device (storage is full or blocked). It is kept until the app closes.')}
+          {t(
+            'The measurement could not be stored on this device (storage is full or blocked). It is kept until the app closes.',
+          )}
         </p>
       )}
       <SavedMeasurementCard

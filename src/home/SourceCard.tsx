@@ -13,7 +13,8 @@ export function SourceCard(props: { page: LightMeterPageState }) {
   const scale = page.scale;
   const cameraSource = page.sourceIndex >= 0;
   const controller = page.cameraController;
-  const showFrame = cameraSource && ((controller?.value.isInitialized ?? false) || page.demonstrationMode);
+  const showFrame =
+    cameraSource && ((controller?.value.isInitialized ?? false) || page.demonstrationMode);
   return (
     <section class="card source-card" aria-label={t('Light source')}>
       <label class="source-select">
@@ -21,7 +22,7 @@ export function SourceCard(props: { page: LightMeterPageState }) {
         <span class="visually-hidden">{t('Light source')}</span>
         <select
           value={String(page.sourceIndex)}
-          onChange={(e) => page.selectSource(Number((e.currentTarget as HTMLSelectElement).value))}
+          onChange={(e) => page.selectSource(Number(e.currentTarget.value))}
         >
           {page.sourceList.map((s) => (
             <option key={s.value} value={String(s.value)}>
@@ -47,7 +48,10 @@ export function SourceCard(props: { page: LightMeterPageState }) {
           />
         )}
         {cameraSource && page.demonstrationMode && (
-          <div class="demo-preview" style={{ aspectRatio: `${page.halfFrameWidth * 2} / ${page.frameHeight}` }} />
+          <div
+            class="demo-preview"
+            style={{ aspectRatio: `${page.halfFrameWidth * 2} / ${page.frameHeight}` }}
+          />
         )}
         {showFrame && (
           <MeasuringAreaFrame

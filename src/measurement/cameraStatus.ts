@@ -1,9 +1,4 @@
 export type CameraStatus =
-  | 'uninitialized'
-  | 'noCamera'
-  | 'unavailable'
-  | 'simulationWithoutCamera'
-  | 'daylight'
-  | 'cloudy';
+  'uninitialized' | 'noCamera' | 'unavailable' | 'simulationWithoutCamera' | 'daylight' | 'cloudy';
 
 export const cameraStatusText = (s: CameraStatus): string => `CameraStatus.${s}`;

@@ -23,7 +23,10 @@ describe('light quantities', () => {
 
   it('recovers every whole lux number from its EV', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 10_000_000 }), (n) => wholeLuxFromEv(evFromLux(n)) === n),
+      fc.property(
+        fc.integer({ min: 0, max: 10_000_000 }),
+        (n) => wholeLuxFromEv(evFromLux(n)) === n,
+      ),
       { numRuns: 20_000 },
     );
   });

@@ -164,12 +164,7 @@ export interface LightSensorService {
 // Permission
 
 export type PermissionStatus =
-  | 'denied'
-  | 'granted'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 export interface CameraPermissionService {
   status(): Promise<PermissionStatus>;

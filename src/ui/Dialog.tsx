@@ -32,7 +32,13 @@ export function Dialog(props: {
         if (e.key === 'Escape') props.onDismiss?.();
       }}
     >
-      <div class="dialog" role="dialog" aria-modal="true" aria-label={props.title ?? 'Dialog'} ref={box}>
+      <div
+        class="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={props.title ?? 'Dialog'}
+        ref={box}
+      >
         {props.title !== undefined && <h2 class="dialog-title">{props.title}</h2>}
         <div class="dialog-content">{props.children}</div>
         <div class="dialog-actions">

@@ -1,5 +1,11 @@
 /** An SVG icon from an @mdi/js path. */
-export function Icon(props: { path: string; size?: number; color?: string; title?: string; class?: string }) {
+export function Icon(props: {
+  path: string;
+  size?: number;
+  color?: string;
+  title?: string;
+  class?: string;
+}) {
   const size = props.size ?? 24;
   return (
     <svg

@@ -18,7 +18,11 @@ export class DialogStack {
 
   constructor(private readonly onChange: () => void) {}
 
-  show<T = unknown>(kind: string, props: Record<string, unknown> = {}, modal = true): { id: number; closed: Promise<T | undefined> } {
+  show<T = unknown>(
+    kind: string,
+    props: Record<string, unknown> = {},
+    modal = true,
+  ): { id: number; closed: Promise<T | undefined> } {
     const id = this.nextId++;
     let resolve!: (v: T | undefined) => void;
     const closed = new Promise<T | undefined>((r) => (resolve = r));

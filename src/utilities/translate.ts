@@ -36,7 +36,9 @@ export class Translator {
     this.downloadTried = true;
     const hook = this.downloadHook;
     if (hook) {
-      hook(lang).catch((e: unknown) => this.log.red(`getTranslationsFromRemote error: ${String(e)}`));
+      hook(lang).catch((e: unknown) =>
+        this.log.red(`getTranslationsFromRemote error: ${String(e)}`),
+      );
     }
   }
 }

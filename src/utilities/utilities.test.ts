@@ -53,7 +53,9 @@ describe('waitUntil', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(doneAt).toBeGreaterThan(1000);
     expect(doneAt).toBeLessThanOrEqual(1300);
-    expect(lines.some((x) => x.includes('waitUntil() is giving up because of maxWaitingTime reached'))).toBe(true);
+    expect(
+      lines.some((x) => x.includes('waitUntil() is giving up because of maxWaitingTime reached')),
+    ).toBe(true);
   });
 });
 

@@ -23,7 +23,10 @@ describe('the app on the web platform', () => {
     ]) {
       await nav.getByRole('button', { name: tab }).click();
       await page.getByRole('heading', { level: 1, name: title }).waitFor();
-      assert.equal(await nav.getByRole('button', { name: tab }).getAttribute('aria-current'), 'page');
+      assert.equal(
+        await nav.getByRole('button', { name: tab }).getAttribute('aria-current'),
+        'page',
+      );
     }
     await nav.getByRole('button', { name: 'Home' }).click();
     await page.getByRole('heading', { level: 1, name: 'Veltaro' }).waitFor();
@@ -43,7 +46,9 @@ describe('the app on the web platform', () => {
     });
     await page.goto(`${BASE}/`);
     await page.getByText('ERROR: NO CAMERA AVAILABLE').waitFor();
-    await page.getByText('This app requires a camera to be able to measure illumination.', { exact: false }).waitFor();
+    await page
+      .getByText('This app requires a camera to be able to measure illumination.', { exact: false })
+      .waitFor();
     assert.equal(await page.getByRole('navigation').count(), 0);
     await context.close();
   });

@@ -40,11 +40,20 @@ function freePort() {
 
 /** Serves dist/ with vite preview; resolves with its base URL. */
 export async function startPreview() {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run "npm run build" first');
+  if (!existsSync('dist/index.html'))
+    throw new Error('dist/ is missing: run "npm run build" first');
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const url = `http://127.0.0.1:${port}`;
@@ -80,13 +89,17 @@ export async function launchBrowser({ fakeCamera } = {}) {
   const args = [...BASE_ARGS];
   if (fakeCamera) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
-    if (typeof fakeCamera === 'string') args.push(`--use-file-for-fake-video-capture=${fakeCamera}`);
+    if (typeof fakeCamera === 'string')
+      args.push(`--use-file-for-fake-video-capture=${fakeCamera}`);
   }
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
 /** A new page on a new context with the given permissions. */
-export async function newPage(browser, { permissions = [], viewport = { width: 400, height: 860 }, origin } = {}) {
+export async function newPage(
+  browser,
+  { permissions = [], viewport = { width: 400, height: 860 }, origin } = {},
+) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   if (permissions.length && origin) await context.grantPermissions(permissions, { origin });
   const page = await context.newPage();
@@ -101,8 +114,12 @@ export async function lightSensor(page) {
   await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'ambient-light' });
   return {
     set: (lux) =>
-      cdp.send('Emulation.setSensorOverrideReadings', { type: 'ambient-light', reading: { single: { value: lux } } }),
-    remove: () => cdp.send('Emulation.setSensorOverrideEnabled', { enabled: false, type: 'ambient-light' }),
+      cdp.send('Emulation.setSensorOverrideReadings', {
+        type: 'ambient-light',
+        reading: { single: { value: lux } },
+      }),
+    remove: () =>
+      cdp.send('Emulation.setSensorOverrideEnabled', { enabled: false, type: 'ambient-light' }),
   };
 }
 

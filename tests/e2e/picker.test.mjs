@@ -11,17 +11,25 @@ before(async () => {
 after(() => browser?.close());
 
 async function open(lux) {
-  const { page, context } = await newPage(browser, { permissions: ['camera', 'ambient-light-sensor'], origin: BASE });
+  const { page, context } = await newPage(browser, {
+    permissions: ['camera', 'ambient-light-sensor'],
+    origin: BASE,
+  });
   const sensor = await lightSensor(page);
   await sensor.set(lux);
   await page.goto(`${BASE}/`);
-  await page.waitForFunction(() => localStorage.getItem('vt:camIdx') === '-1', null, { timeout: 15_000 });
+  await page.waitForFunction(() => localStorage.getItem('vt:camIdx') === '-1', null, {
+    timeout: 15_000,
+  });
   const picker = page.getByRole('region', { name: 'Exposure Picker', exact: true });
   const wheel = (name) => picker.getByRole('spinbutton', { name, exact: true });
   const value = (name) => wheel(name).getAttribute('aria-valuetext');
   const settles = (name, want) =>
     page.waitForFunction(
-      ([n, w]) => document.querySelector(`[role="spinbutton"][aria-label="${n}"]`)?.getAttribute('aria-valuetext') === w,
+      ([n, w]) =>
+        document
+          .querySelector(`[role="spinbutton"][aria-label="${n}"]`)
+          ?.getAttribute('aria-valuetext') === w,
       [name, want],
       { timeout: 5000 },
     );
@@ -66,7 +74,9 @@ describe('the Exposure Picker', () => {
     await page.keyboard.press('ArrowUp');
     await settles('Speed (s)', '1/125');
     await settles('Speed (s)', '1/60');
-    const speedColumn = picker.locator('.xp-column', { has: page.getByRole('spinbutton', { name: 'Speed (s)' }) });
+    const speedColumn = picker.locator('.xp-column', {
+      has: page.getByRole('spinbutton', { name: 'Speed (s)' }),
+    });
     await speedColumn.getByRole('img', { name: 'Calculated' }).waitFor();
 
     const before = [await value('Aperture'), await value('Speed (s)'), await value('ISO')];
@@ -75,7 +85,10 @@ describe('the Exposure Picker', () => {
     assert.equal(await wheel('ISO').count(), 0);
     await picker.getByRole('button', { name: 'Expand Exposure Picker', exact: true }).click();
     await wheel('ISO').waitFor();
-    assert.deepEqual([await value('Aperture'), await value('Speed (s)'), await value('ISO')], before);
+    assert.deepEqual(
+      [await value('Aperture'), await value('Speed (s)'), await value('ISO')],
+      before,
+    );
     await context.close();
   });
 
@@ -87,7 +100,10 @@ describe('the Exposure Picker', () => {
     await dialog.getByRole('group', { name: 'ISO' }).getByRole('radio', { name: /Third/ }).check();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.waitForFunction(
-      () => document.querySelector('[role="spinbutton"][aria-label="ISO"]')?.getAttribute('aria-valuemax') === '57',
+      () =>
+        document
+          .querySelector('[role="spinbutton"][aria-label="ISO"]')
+          ?.getAttribute('aria-valuemax') === '57',
     );
     assert.equal(await page.evaluate(() => localStorage.getItem('vt:iss')), '4');
     await context.close();

@@ -2,7 +2,7 @@ import { useEffect } from 'preact/hooks';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { DebugErrorView } from './DebugErrorView';
 import { MainPage } from './MainPage';
-import { usePageRender } from './usePage';
+import { usePageRender } from './usePageRender';
 
 /** The root view: follows the page state and the window width. */
 export function App(props: { page: LightMeterPageState }) {

@@ -35,7 +35,10 @@ export function BottomArea(props: { page: LightMeterPageState }) {
               <Icon path={tab.icon} size={24} />
               <span>{t(tab.label)}</span>
               {badge && (
-                <span class={badge.red ? 'badge red' : 'badge'} aria-label={badge.red ? t('Calibration seems unusual') : t('New')}>
+                <span
+                  class={badge.red ? 'badge red' : 'badge'}
+                  aria-label={badge.red ? t('Calibration seems unusual') : t('New')}
+                >
                   {badge.text}
                 </span>
               )}

@@ -14,7 +14,16 @@ export class DebugErrorView extends Component<{ children: ComponentChildren }, {
   override render() {
     if (this.state.error !== undefined) {
       return (
-        <div role="alert" style={{ background: '#000', color: '#fff', fontSize: '8px', whiteSpace: 'pre-wrap', padding: '4px' }}>
+        <div
+          role="alert"
+          style={{
+            background: '#000',
+            color: '#fff',
+            fontSize: '8px',
+            whiteSpace: 'pre-wrap',
+            padding: '4px',
+          }}
+        >
           {String(this.state.error)}
           {'\n'}
         </div>

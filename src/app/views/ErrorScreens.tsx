@@ -39,7 +39,10 @@ export function HomeErrorScreen(props: { page: LightMeterPageState }) {
         <>
           <h2>{t('ERROR: INSUFFICIENT HARDWARE')}</h2>
           <p>
-            {t('Unfortunately, the camera on this device does not have the necessary features to {x} reliably.', purpose)}
+            {t(
+              'Unfortunately, the camera on this device does not have the necessary features to {x} reliably.',
+              purpose,
+            )}
             {'\n\n'}
             {t('Please uninstall the app.')}
           </p>

@@ -27,7 +27,11 @@ function TabPage(props: { page: LightMeterPageState }) {
   const t = page.ctx.t;
   const tab = page.selectedTab;
   if (tab === HOME_TAB) {
-    return page.homeScreen === 'measuring' ? <HomeTab page={page} /> : <HomeErrorScreen page={page} />;
+    return page.homeScreen === 'measuring' ? (
+      <HomeTab page={page} />
+    ) : (
+      <HomeErrorScreen page={page} />
+    );
   }
   const title = TITLES[tab];
   if (title === undefined) {

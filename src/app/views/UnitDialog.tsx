@@ -13,7 +13,11 @@ export function UnitDialog(props: { page: LightMeterPageState; close: () => void
   const { page } = props;
   const t = page.ctx.t;
   return (
-    <Dialog title={t('Change Measurement Unit')} actions={[{ label: t('OK'), onClick: props.close }]} onDismiss={props.close}>
+    <Dialog
+      title={t('Change Measurement Unit')}
+      actions={[{ label: t('OK'), onClick: props.close }]}
+      onDismiss={props.close}
+    >
       <div role="radiogroup" aria-label={t('Change Measurement Unit')}>
         {CHOICES.map((c) => (
           <label class="radio-row" key={c.value}>

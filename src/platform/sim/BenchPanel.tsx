@@ -27,7 +27,11 @@ export function BenchPanel(props: { bench: LightBench }) {
   };
   const toggle = (label: string, get: () => boolean, set: (v: boolean) => void) => (
     <label class="bench-row">
-      <input type="checkbox" checked={get()} onChange={(e) => change(() => set((e.currentTarget as HTMLInputElement).checked))} />
+      <input
+        type="checkbox"
+        checked={get()}
+        onChange={(e) => change(() => set(e.currentTarget.checked))}
+      />
       {label}
     </label>
   );
@@ -35,7 +39,12 @@ export function BenchPanel(props: { bench: LightBench }) {
     <>
       <div class="sim-badge">Simulated devices</div>
       <aside class={open ? 'bench-panel open' : 'bench-panel'} aria-label="Light bench">
-        <button type="button" class="bench-toggle" onClick={() => setOpen(!open)} aria-expanded={open}>
+        <button
+          type="button"
+          class="bench-toggle"
+          onClick={() => setOpen(!open)}
+          aria-expanded={open}
+        >
           Bench
         </button>
         {open && (
@@ -49,24 +58,54 @@ export function BenchPanel(props: { bench: LightBench }) {
                 step={0.001}
                 value={toSlider(bench.lux)}
                 aria-valuetext={`${bench.lux} lux`}
-                onInput={(e) => change(() => (bench.lux = fromSlider(Number((e.currentTarget as HTMLInputElement).value))))}
+                onInput={(e) =>
+                  change(() => (bench.lux = fromSlider(Number(e.currentTarget.value))))
+                }
               />
               <output>{bench.lux} lx</output>
             </label>
-            {toggle('No light sensor', () => bench.noLightSensor, (v) => (bench.noLightSensor = v))}
-            {toggle('Light sensor fails', () => bench.lightSensorFails, (v) => (bench.lightSensorFails = v))}
-            {toggle('No aperture in frames', () => bench.missingAperture, (v) => (bench.missingAperture = v))}
-            {toggle('No exposure time in frames', () => bench.missingExposureTime, (v) => (bench.missingExposureTime = v))}
-            {toggle('No ISO in frames', () => bench.missingSensitivity, (v) => (bench.missingSensitivity = v))}
-            {toggle('Camera permission refused', () => bench.permission !== 'granted', (v) => {
-              bench.permission = v ? 'denied' : 'granted';
-              bench.permissionPromptAnswer = v ? 'denied' : 'granted';
-            })}
+            {toggle(
+              'No light sensor',
+              () => bench.noLightSensor,
+              (v) => (bench.noLightSensor = v),
+            )}
+            {toggle(
+              'Light sensor fails',
+              () => bench.lightSensorFails,
+              (v) => (bench.lightSensorFails = v),
+            )}
+            {toggle(
+              'No aperture in frames',
+              () => bench.missingAperture,
+              (v) => (bench.missingAperture = v),
+            )}
+            {toggle(
+              'No exposure time in frames',
+              () => bench.missingExposureTime,
+              (v) => (bench.missingExposureTime = v),
+            )}
+            {toggle(
+              'No ISO in frames',
+              () => bench.missingSensitivity,
+              (v) => (bench.missingSensitivity = v),
+            )}
+            {toggle(
+              'Camera permission refused',
+              () => bench.permission !== 'granted',
+              (v) => {
+                bench.permission = v ? 'denied' : 'granted';
+                bench.permissionPromptAnswer = v ? 'denied' : 'granted';
+              },
+            )}
             <label class="bench-row">
               Camera start error
               <select
                 value={bench.cameraInitError}
-                onChange={(e) => change(() => (bench.cameraInitError = (e.currentTarget as HTMLSelectElement).value as SimCameraInitError))}
+                onChange={(e) =>
+                  change(
+                    () => (bench.cameraInitError = e.currentTarget.value as SimCameraInitError),
+                  )
+                }
               >
                 {INIT_ERRORS.map((c) => (
                   <option key={c} value={c}>
@@ -75,7 +114,9 @@ export function BenchPanel(props: { bench: LightBench }) {
                 ))}
               </select>
             </label>
-            <p class="bench-note">Camera and sensor presence are read at start: reload after changing them.</p>
+            <p class="bench-note">
+              Camera and sensor presence are read at start: reload after changing them.
+            </p>
           </div>
         )}
       </aside>

@@ -13,7 +13,10 @@ export function createBrowserBench(params: URLSearchParams): SimPlatform {
   applyBenchParams(bench, params);
   const platform = createSimPlatform(bench);
   const storage = new LocalStorageBackend('vt-bench:');
-  const withStorage: SimPlatform = { ...platform, keyValue: storage as unknown as SimPlatform['keyValue'] };
+  const withStorage: SimPlatform = {
+    ...platform,
+    keyValue: storage as unknown as SimPlatform['keyValue'],
+  };
   document.addEventListener('visibilitychange', () =>
     platform.lifecycle.emit(document.visibilityState === 'hidden' ? 'inactive' : 'resumed'),
   );

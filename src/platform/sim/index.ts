@@ -29,7 +29,10 @@ export interface SimPlatform extends Platform {
 }
 
 /** A whole simulated device on one light bench. Storage can be shared between runs. */
-export function createSimPlatform(bench = new LightBench(), keyValue = new MemoryKeyValueBackend()): SimPlatform {
+export function createSimPlatform(
+  bench = new LightBench(),
+  keyValue = new MemoryKeyValueBackend(),
+): SimPlatform {
   return {
     kind: 'sim',
     bench,

@@ -25,9 +25,11 @@ export function createWebPlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     share: new WebShare(),
     review: new WebReview(),
-    packageInfo: () => Promise.resolve({ appName: 'Veltaro', version: __APP_VERSION__, buildNumber: '1' }),
+    packageInfo: () =>
+      Promise.resolve({ appName: 'Veltaro', version: __APP_VERSION__, buildNumber: '1' }),
     deviceInfo: () => Promise.resolve({ brand: 'Web', model: navigator.userAgent }),
-    preferredLanguages: () => (navigator.languages.length > 0 ? navigator.languages : [navigator.language]),
+    preferredLanguages: () =>
+      navigator.languages.length > 0 ? navigator.languages : [navigator.language],
     http: new WebHttp(),
     assets: new WebAssets(),
     userAttributes: new WebUserAttributes(),

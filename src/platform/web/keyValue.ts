@@ -1,6 +1,5 @@
 import type { KeyValueBackend, StoredValue, UnreadableValue } from '../ports';
 
-
 /**
  * localStorage with one JSON value per key. A value that does not decode is handed back
  * as unreadable text (never dropped), so its owner can keep a copy before starting over.
@@ -54,7 +53,7 @@ function decode(text: string): StoredValue | UnreadableValue {
   try {
     const v: unknown = JSON.parse(text);
     if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
-    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[];
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v;
   } catch {
     // fall through: kept as unreadable text
   }

@@ -36,7 +36,9 @@ export class WebKeepScreenOn implements KeepScreenOnService {
   }
 
   private async acquire(): Promise<boolean> {
-    const wl = (navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
+    const wl = (
+      navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
+    ).wakeLock;
     if (!wl) return false;
     try {
       this.sentinel = await wl.request('screen');

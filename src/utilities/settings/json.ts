@@ -29,7 +29,8 @@ export class JsonStore {
         throw new TypeError('saveToSharedPreferences: asTextMap needs a map');
       }
       const m: Record<string, string> = {};
-      for (const [k, v] of Object.entries(data as Record<string, unknown>)) m[String(k)] = String(v);
+      for (const [k, v] of Object.entries(data as Record<string, unknown>))
+        m[String(k)] = String(v);
       value = m;
     }
     return this.writeRaw(key, JSON.stringify(value));

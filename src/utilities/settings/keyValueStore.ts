@@ -46,7 +46,11 @@ export class KeyValueStore {
     return [...this.values.keys()];
   }
 
-  private read<T>(key: string, expected: string, ok: (v: StoredValue) => v is T & StoredValue): T | undefined {
+  private read<T>(
+    key: string,
+    expected: string,
+    ok: (v: StoredValue) => v is T & StoredValue,
+  ): T | undefined {
     const v = this.values.get(key);
     if (v === undefined) return undefined;
     if (isUnreadable(v)) throw new UnreadableStoredValueError(key, v.unreadable);
@@ -61,13 +65,21 @@ export class KeyValueStore {
     return this.read(key, 'a truth value', (v): v is boolean => typeof v === 'boolean');
   }
   readInt(key: string): number | undefined {
-    return this.read(key, 'an integer', (v): v is number => typeof v === 'number' && Number.isInteger(v));
+    return this.read(
+      key,
+      'an integer',
+      (v): v is number => typeof v === 'number' && Number.isInteger(v),
+    );
   }
   readReal(key: string): number | undefined {
     return this.read(key, 'a number', (v): v is number => typeof v === 'number');
   }
   readTextList(key: string): string[] | undefined {
-    return this.read(key, 'a list of texts', (v): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string'));
+    return this.read(
+      key,
+      'a list of texts',
+      (v): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string'),
+    );
   }
   /** The raw stored text of a key whose value could not be decoded, if it is such a key. */
   unreadableText(key: string): string | undefined {

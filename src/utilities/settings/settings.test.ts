@@ -26,7 +26,12 @@ describe('Settings over the key-value store', () => {
     await settings.registerAndLoad('marg', 'real', 0.6);
     await settings.registerAndLoad('es', 'bool', true);
     await flush(ctx);
-    expect(Object.fromEntries(backend.data)).toEqual({ unit: 'ev', camIdx: 0, marg: 0.6, es: true });
+    expect(Object.fromEntries(backend.data)).toEqual({
+      unit: 'ev',
+      camIdx: 0,
+      marg: 0.6,
+      es: true,
+    });
 
     const second = world(backend);
     backend.data.set('camIdx', -1);
@@ -61,7 +66,11 @@ describe('Settings over the key-value store', () => {
     expect(settings.get('never')).toBeUndefined();
     await settings.set('never', 1);
     expect(backend.data.has('never')).toBe(false);
-    expect(lines.some((l) => l.startsWith('set() called before registerAndLoad()? _settings[name never]'))).toBe(true);
+    expect(
+      lines.some((l) =>
+        l.startsWith('set() called before registerAndLoad()? _settings[name never]'),
+      ),
+    ).toBe(true);
   });
 
   it('keeps working in memory when the store is unusable or writes fail', async () => {
@@ -69,7 +78,9 @@ describe('Settings over the key-value store', () => {
     unusable.unusable = true;
     const a = world(unusable);
     expect(await a.settings.registerAndLoad('unit', 'text', 'ev')).toBe('ev');
-    expect(a.lines).toContain('Kunde inte använda SharedPrefs, troligen för att vi kör i test mode');
+    expect(a.lines).toContain(
+      'Kunde inte använda SharedPrefs, troligen för att vi kör i test mode',
+    );
 
     const full = new MemoryKeyValueBackend();
     full.failWrites = true;

@@ -30,7 +30,11 @@ export class Settings {
     log.green(`Settings() _useSharedPrefs ${this._useSharedPrefs}`);
   }
 
-  async registerAndLoad<T extends SettingValue>(name: string, type: SettingType, defaultValue: T): Promise<T> {
+  async registerAndLoad<T extends SettingValue>(
+    name: string,
+    type: SettingType,
+    defaultValue: T,
+  ): Promise<T> {
     const entry: SettingEntry = { t: type, d: defaultValue, v: defaultValue };
     this._settings.set(name, entry);
     let store: KeyValueStore | undefined;
@@ -46,7 +50,9 @@ export class Settings {
       } catch (e) {
         if (e instanceof UnsupportedTypeError) throw e;
         // A stored value of the wrong type or unreadable text: keep the default.
-        this.log.red(`Settings registerAndLoad() ${name}: keeping the default because ${String(e)}`);
+        this.log.red(
+          `Settings registerAndLoad() ${name}: keeping the default because ${String(e)}`,
+        );
       }
     }
     void this.set(name, entry.v);
@@ -85,7 +91,8 @@ export class Settings {
         break;
       case 'map': {
         const asText: Record<string, unknown> = {};
-        for (const [k, v] of Object.entries(value as Record<number, unknown>)) asText[String(k)] = v;
+        for (const [k, v] of Object.entries(value as Record<number, unknown>))
+          asText[String(k)] = v;
         const json = JSON.stringify(asText);
         this.log.magenta(`jsnStr ${json}`);
         void store.writeText(name, json);
@@ -104,7 +111,11 @@ export class Settings {
 
 class UnsupportedTypeError extends Error {}
 
-function readTyped(store: KeyValueStore, name: string, type: SettingType): SettingValue | undefined {
+function readTyped(
+  store: KeyValueStore,
+  name: string,
+  type: SettingType,
+): SettingValue | undefined {
   switch (type) {
     case 'int':
       return store.readInt(name);
@@ -124,6 +135,8 @@ function readTyped(store: KeyValueStore, name: string, type: SettingType): Setti
       return decoded as Record<number, unknown>;
     }
     default:
-      throw new UnsupportedTypeError('Settings: Not yet supported type in utilities/settings register()');
+      throw new UnsupportedTypeError(
+        'Settings: Not yet supported type in utilities/settings register()',
+      );
   }
 }
