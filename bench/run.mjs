@@ -40,20 +40,34 @@ execFileSync(
 );
 const app = gzipJs('dist');
 const empty = gzipJs('bench/out/empty');
-report('JavaScript on first load (gzip)', (app.firstLoad / 1024).toFixed(1), 'KB', '<= 100 KB');
-report(
-  'JavaScript on first load vs empty Preact page',
-  (app.firstLoad / empty.firstLoad).toFixed(2),
-  'x',
-);
 report('JavaScript in all chunks vs empty Preact page', (app.total / empty.total).toFixed(2), 'x');
 
-const preview = await startPreview();
+const preview = await startPreview({ isolated: true });
 const emptyServer = await import('./staticServer.mjs').then((m) =>
   m.serveStatic('bench/out/empty'),
 );
 const browser = await launchBrowser();
 try {
+  // JavaScript the browser actually fetched to show the first screen (the lazily loaded
+  // platform chunk included), gzip-compressed as a server would send it.
+  const jsOnFirstLoad = async (url, selector) => {
+    const { page, context } = await newPage(browser);
+    const bodies = [];
+    page.on('response', (res) => {
+      if (res.url().endsWith('.js')) bodies.push(res.body().catch(() => Buffer.alloc(0)));
+    });
+    await page.goto(url);
+    await page.waitForSelector(selector);
+    await page.waitForTimeout(1000);
+    const all = await Promise.all(bodies);
+    await context.close();
+    return all.reduce((n, b) => n + gzipSync(b).length, 0);
+  };
+  const appJs = await jsOnFirstLoad(`${preview.url}/`, 'nav, .error-screen');
+  const emptyJs = await jsOnFirstLoad(emptyServer.url, 'h1');
+  report('JavaScript on first load (gzip)', (appJs / 1024).toFixed(1), 'KB', '<= 100 KB');
+  report('JavaScript on first load vs empty Preact page', (appJs / emptyJs).toFixed(2), 'x');
+
   // Launch to first painted main page, against the empty page (median of 7 loads each).
   const firstPaint = async (url, selector) => {
     const times = [];
@@ -81,7 +95,7 @@ try {
   await page.goto(`${preview.url}/?device=sim&debug=1&sim.noCameras=1`);
   await page.waitForFunction(() => window.__vt?.page?.sourceList?.length > 0);
   // Each page's bench script lives in the page, so only main-thread work is timed.
-  const gauge = await page.evaluate(readingToGaugeBench, 1000);
+  const gauge = await page.evaluate(readingToGaugeBench, { n: 1000, picker: false });
   report(
     'Light reading to updated gauge, median vs one text-node write',
     (gauge.median / gauge.baseline).toFixed(2),
@@ -95,6 +109,14 @@ try {
     'ms',
     `baseline ${gauge.baseline.toFixed(3)} ms`,
   );
+  const withPicker = await page.evaluate(readingToGaugeBench, { n: 1000, picker: true });
+  report(
+    'Reading with solver and full picker re-render vs gauge only, median',
+    (withPicker.median / gauge.median).toFixed(2),
+    'x',
+    '< 2x',
+  );
+  report('Reading with solver and picker, 99th percentile', withPicker.p99.toFixed(2), 'ms', '< 16 ms');
   await context.close();
 } finally {
   await browser.close();
@@ -108,18 +130,24 @@ function median(xs) {
 }
 
 /** Runs in the page: a reading goes in, the time until the gauge's text changed comes out. */
-async function readingToGaugeBench(n) {
+async function readingToGaugeBench({ n, picker }) {
   const vt = window.__vt;
   const page = vt.page;
+  page.cancelLuxSubscription();
   page.setState(() => {
     page.sourceIndex = -1;
+    void page.settings.set('es', picker);
   });
-  await new Promise((r) => setTimeout(r, 50));
+  await new Promise((r) => setTimeout(r, 300));
   const target = () => document.querySelector('[data-testid="main-value"]');
+  // From the reading until the change is rendered and laid out: the observer fires once the
+  // synchronous render is done, then a forced layout adds the style and layout work.
   const timeChange = (node, act) =>
     new Promise((resolve) => {
       const obs = new MutationObserver(() => {
         obs.disconnect();
+        void document.body.getBoundingClientRect();
+        void node.getBoundingClientRect();
         resolve(performance.now() - t0);
       });
       obs.observe(node, { subtree: true, childList: true, characterData: true });
@@ -133,9 +161,10 @@ async function readingToGaugeBench(n) {
       await timeChange(target().parentElement ?? target(), () => page._luxStreamOnData(lux)),
     );
   }
+  // The baseline writes one number into a text node of the same page.
   const span = document.createElement('span');
   span.textContent = '0';
-  document.body.appendChild(span);
+  (target().parentElement ?? document.body).appendChild(span);
   const base = [];
   for (let i = 0; i < n; i++)
     base.push(await timeChange(span, () => (span.firstChild.data = String(i + 1))));

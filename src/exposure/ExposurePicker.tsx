@@ -8,6 +8,7 @@ import {
   mdiLockOpenVariantOutline,
   mdiPlusMinusVariant,
 } from '@mdi/js';
+import { memo } from 'preact/compat';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
@@ -131,7 +132,16 @@ function ExpandedPicker(props: ExpandedProps) {
     <>
       <div class="xp-columns">
         {EXPOSURE_PARAMETERS.map((p) => (
-          <ParameterColumn key={p} parameter={p} {...props} />
+          <ParameterColumn
+            key={p}
+            parameter={p}
+            {...props}
+            index={handler.index(p)}
+            step={globals.stepSize(p)}
+            locked={globals.isLocked(p)}
+            free={handler.freeSetting === p}
+            warning={handler.freeSetting === p && handler.freeSettingAtLimit}
+          />
         ))}
       </div>
       {props.showExtras && (
@@ -179,16 +189,43 @@ function ExpandedPicker(props: ExpandedProps) {
   );
 }
 
-function ParameterColumn(props: ExpandedProps & { parameter: ExposureParameter }) {
-  const { handler, globals, t, x, parameter: p } = props;
-  const step = globals.stepSize(p);
+interface ColumnProps extends ExpandedProps {
+  parameter: ExposureParameter;
+  index: number;
+  step: number;
+  locked: boolean;
+  free: boolean;
+  warning: boolean;
+}
+
+/**
+ * A column re-renders only when what it shows changed: a reading usually moves one wheel,
+ * and the other two are left alone. The handler, globals and callbacks are long-lived, so
+ * only the plain values are compared.
+ */
+const ParameterColumn = memo(ParameterColumnView, (a, b) =>
+  (
+    [
+      'parameter',
+      'index',
+      'step',
+      'locked',
+      'free',
+      'warning',
+      'dragged',
+      'x',
+      'lang',
+      't',
+    ] as const
+  ).every((k) => a[k] === b[k]),
+);
+
+function ParameterColumnView(props: ColumnProps) {
+  const { handler, globals, t, x, parameter: p, step, locked, free, warning } = props;
   const notFound = t('Not found');
   const items = useMemo(() => pickerLabels(p, step, notFound), [p, step, notFound]);
-  const locked = globals.isLocked(p);
   const title = parameterTitle(p, t, props.lang);
   const name = parameterName(p, t);
-  const free = handler.freeSetting === p;
-  const warning = free && handler.freeSettingAtLimit;
 
   const onUserTurn = (item: number) => {
     handler.ctx.log.debugLog('User');
@@ -239,7 +276,7 @@ function ParameterColumn(props: ExpandedProps & { parameter: ExposureParameter }
         <Wheel
           class="xp-wheel"
           items={items}
-          selected={itemOfPosition(p, step, handler.index(p))}
+          selected={itemOfPosition(p, step, props.index)}
           follow={props.dragged !== p}
           itemHeight={40 * x}
           height={120 * x}

@@ -1,4 +1,5 @@
 import { mdiEmoticonOutline, mdiSwapHorizontal } from '@mdi/js';
+import { memo } from 'preact/compat';
 import { useEffect } from 'preact/hooks';
 import { CornerButton } from './CornerButton';
 import {
@@ -72,7 +73,6 @@ export function GaugeCard(props: GaugeCardProps) {
 
   const liveClass = props.live ? 'gauge-live' : 'gauge-dim';
   const px = (n: number) => `${n * scale}px`;
-  const annotations = gaugeAnnotations(unit, symbols);
 
   return (
     <div class="gauge-card">
@@ -86,23 +86,8 @@ export function GaugeCard(props: GaugeCardProps) {
         </div>
 
         <div class="gauge-dial" aria-hidden="true">
-          <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
-            <path d={OUTER_RING} fill={OUTER_BAND.color} />
-            {GREY_SEGMENTS.map((s, i) => (
-              <path key={i} d={s.path} fill={s.color} />
-            ))}
-            {gaugeShowsTicks(unit, symbols) &&
-              TICKS.map((l, i) => (
-                <line
-                  key={i}
-                  x1={l.x1}
-                  y1={l.y1}
-                  x2={l.x2}
-                  y2={l.y2}
-                  stroke={TICK_COLOR}
-                  stroke-width={l.thickness}
-                />
-              ))}
+          <DialFace unit={unit} symbols={symbols} scale={scale} />
+          <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg gauge-pointer-layer">
             <g transform={`translate(${DIAL.cx} ${DIAL.cy})`}>
               <g
                 class="gauge-pointer"
@@ -116,23 +101,6 @@ export function GaugeCard(props: GaugeCardProps) {
               </g>
             </g>
           </svg>
-          {annotations.map((a) => {
-            const p = dialPoint(a.ev, a.radiusFactor);
-            return (
-              <span
-                key={`${a.kind}${a.ev}`}
-                class={`gauge-annotation gauge-${a.kind}`}
-                style={{
-                  left: `${(100 * p.x) / DIAL.width}%`,
-                  top: `${(100 * p.y) / DIAL.height}%`,
-                  color: a.color,
-                  fontSize: px(a.fontSize),
-                }}
-              >
-                {a.text}
-              </span>
-            );
-          })}
         </div>
 
         {texts.centreLabel !== undefined && (
@@ -194,3 +162,51 @@ export function GaugeCard(props: GaugeCardProps) {
     </div>
   );
 }
+
+/**
+ * Bands, ticks and labels: they change only with the unit, the symbols switch or the
+ * screen size, so a new reading redraws just the pointer and the texts.
+ */
+const DialFace = memo(function DialFace(props: { unit: string; symbols: boolean; scale: number }) {
+  const { unit, symbols, scale } = props;
+  const annotations = gaugeAnnotations(unit, symbols);
+  return (
+    <>
+      <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
+        <path d={OUTER_RING} fill={OUTER_BAND.color} />
+        {GREY_SEGMENTS.map((s, i) => (
+          <path key={i} d={s.path} fill={s.color} />
+        ))}
+        {gaugeShowsTicks(unit, symbols) &&
+          TICKS.map((l, i) => (
+            <line
+              key={i}
+              x1={l.x1}
+              y1={l.y1}
+              x2={l.x2}
+              y2={l.y2}
+              stroke={TICK_COLOR}
+              stroke-width={l.thickness}
+            />
+          ))}
+      </svg>
+      {annotations.map((a) => {
+        const p = dialPoint(a.ev, a.radiusFactor);
+        return (
+          <span
+            key={`${a.kind}${a.ev}`}
+            class={`gauge-annotation gauge-${a.kind}`}
+            style={{
+              left: `${(100 * p.x) / DIAL.width}%`,
+              top: `${(100 * p.y) / DIAL.height}%`,
+              color: a.color,
+              fontSize: `${a.fontSize * scale}px`,
+            }}
+          >
+            {a.text}
+          </span>
+        );
+      })}
+    </>
+  );
+});

@@ -39,7 +39,7 @@ function freePort() {
 }
 
 /** Serves dist/ with vite preview; resolves with its base URL. */
-export async function startPreview() {
+export async function startPreview({ isolated = false } = {}) {
   if (!existsSync('dist/index.html'))
     throw new Error('dist/ is missing: run "npm run build" first');
   const port = await freePort();
@@ -54,7 +54,7 @@ export async function startPreview() {
       '--host',
       '127.0.0.1',
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, VT_BENCH_ISOLATED: isolated ? '1' : '0' } },
   );
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
