@@ -15,14 +15,5 @@ export default defineConfig(({ command }) => ({
   },
   build: { target: 'es2022', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173 },
-  // The benchmarks serve the build cross-origin isolated, which gives them fine-grained
-  // timers; the app itself needs no isolation.
-  preview: {
-    host: '127.0.0.1',
-    port: 4173,
-    headers:
-      process.env.VT_BENCH_ISOLATED === '1'
-        ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
-        : {},
-  },
+  preview: { host: '127.0.0.1', port: 4173 },
 }));

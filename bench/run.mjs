@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, newPage, startPreview } from '../tests/e2e/harness.mjs';
+import { serveStatic } from '../tests/e2e/staticServer.mjs';
 
 const results = [];
 const report = (name, value, unit, target) => {
@@ -43,9 +44,7 @@ const empty = gzipJs('bench/out/empty');
 report('JavaScript in all chunks vs empty Preact page', (app.total / empty.total).toFixed(2), 'x');
 
 const preview = await startPreview({ isolated: true });
-const emptyServer = await import('./staticServer.mjs').then((m) =>
-  m.serveStatic('bench/out/empty'),
-);
+const emptyServer = await serveStatic('bench/out/empty');
 const browser = await launchBrowser();
 try {
   // JavaScript the browser actually fetched to show the first screen (the lazily loaded
@@ -116,7 +115,12 @@ try {
     'x',
     '< 2x',
   );
-  report('Reading with solver and picker, 99th percentile', withPicker.p99.toFixed(2), 'ms', '< 16 ms');
+  report(
+    'Reading with solver and picker, 99th percentile',
+    withPicker.p99.toFixed(2),
+    'ms',
+    '< 16 ms',
+  );
   await context.close();
 } finally {
   await browser.close();

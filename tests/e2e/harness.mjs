@@ -1,11 +1,11 @@
 // Browser-test harness: serves the production build, starts Debian's Chromium through
 // playwright-core and offers helpers to feed the light sensor and the fake camera.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { serveStatic } from './staticServer.mjs';
 
 /** Chromium from the setting VT_CHROMIUM or the PATH; never a downloaded browser. */
 export function findChromium() {
@@ -27,47 +27,11 @@ export function findChromium() {
   );
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-/** Serves dist/ with vite preview; resolves with its base URL. */
+/** Serves the production build in dist/; resolves with its base URL. */
 export async function startPreview({ isolated = false } = {}) {
   if (!existsSync('dist/index.html'))
     throw new Error('dist/ is missing: run "npm run build" first');
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, VT_BENCH_ISOLATED: isolated ? '1' : '0' } },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return { url, stop: () => child.kill() };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('vite preview did not start');
+  return serveStatic('dist', { isolated });
 }
 
 const BASE_ARGS = [
