@@ -3,7 +3,11 @@ import { ExposureGlobals } from '../exposure/globals';
 import { ExposureHandler } from '../exposure/handler';
 import { CameraSource } from '../measurement/cameraSource';
 import { evFromLux, wholeLuxFromEv } from '../measurement/light';
-import { applyDemonstrationValues, forceLightUpdate } from '../measurement/measurementLoop';
+import {
+  applyDemonstrationValues,
+  forceLightUpdate,
+  type DemonstrationSettings,
+} from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
 import type { SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
@@ -12,6 +16,9 @@ import { Keys, type Unit } from '../utilities/settings/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
 import { buildSourceList, type SourceEntry } from './sourceList';
+
+/** Calibration chart labels: tenths of an EV shown as whole EVs. */
+export const calibrationAxisLabel = (v: number): string => (v / 10).toFixed(0);
 
 /** The message bar shown after a save, with the record it shows. */
 export interface SavedConfirmation {
@@ -41,6 +48,8 @@ export class LightMeterPageState extends MainPageState {
   readonly timeSettings = new TimeSettings();
   readonly camera: CameraSource;
   newMeasurementBadge = false;
+  /** Display settings of demonstration mode, in memory only. */
+  demonstrationSettings: DemonstrationSettings | undefined = undefined;
   savedConfirmation: SavedConfirmation | undefined = undefined;
   /** Counts the user's source choices, so a deferred automatic switch can tell it was overtaken. */
   userSourceChoices = 0;
@@ -60,14 +69,20 @@ export class LightMeterPageState extends MainPageState {
   // ---------------------------------------------------------------------------
   // Settings the home tab reads; absent (not loaded yet) counts as the default.
 
+  // Demonstration mode shows its fixed screen without rewriting the stored choices.
+
   get unit(): Unit {
-    return this.settings.get<Unit>(Keys.unit.key) ?? 'ev';
+    return this.demonstrationSettings?.unit ?? this.settings.get<Unit>(Keys.unit.key) ?? 'ev';
   }
   get showSymbols(): boolean {
-    return this.settings.get<boolean>(Keys.ss.key) ?? false;
+    return (
+      this.demonstrationSettings?.showSymbols ?? this.settings.get<boolean>(Keys.ss.key) ?? false
+    );
   }
   get pickerExpanded(): boolean {
-    return this.settings.get<boolean>(Keys.es.key) ?? false;
+    return (
+      this.demonstrationSettings?.pickerExpanded ?? this.settings.get<boolean>(Keys.es.key) ?? false
+    );
   }
   get showExtras(): boolean {
     return this.settings.get<boolean>(Keys.scn.key) ?? false;
@@ -232,6 +247,22 @@ export class LightMeterPageState extends MainPageState {
   dragMargin(dx: number): void {
     const m = Math.min(1, Math.max(0, this.marginFactor + dx / (130 * this.scale)));
     this.camera.setMarginFactor(m);
+  }
+
+  /**
+   * The camera list grew (a browser discloses its cameras after the first grant): every new
+   * camera gets its calibration before it is offered.
+   */
+  onCamerasChanged(): void {
+    const wanted = this.ctx.cameras.length + 1 + (this.demonstrationMode ? 2 : 0);
+    for (let i = this.calibs.length; i < wanted; i++) {
+      const calib = new Calib(this.ctx);
+      this.calibs.push(calib);
+      void calib
+        .init(String(i), calibrationAxisLabel, this.onUpdateLanguage)
+        .then(() => this.requestRebuild());
+    }
+    this.onUpdateLanguage();
   }
 
   onUpdateLanguage = (): void => {

@@ -94,6 +94,8 @@ export abstract class MainPageState {
   /** What the home tab shows; decided by the page build. */
   homeScreen: HomeScreen = 'measuring';
 
+  /** False while the app is in the background: rebuilds then start no usage counter. */
+  inForeground = true;
   /** False once the page is gone; state updates are then dropped. */
   shown = true;
   /** How many page builds have run (for tests and benchmarks). */
@@ -177,8 +179,9 @@ export abstract class MainPageState {
 
   private runUsageCounters(): void {
     this.tabCounters.forEach((c, i) => {
-      if (i === this.selectedTab) c.start();
-      else c.stop();
+      if (i === this.selectedTab) {
+        if (this.inForeground) c.start();
+      } else c.stop();
     });
   }
 

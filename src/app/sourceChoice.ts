@@ -1,6 +1,6 @@
 import { Keys } from '../utilities/settings/keys';
 import { waitUntil } from '../utilities/waitUntil';
-import type { LightMeterPageState } from './lightMeterPageState';
+import { calibrationAxisLabel, type LightMeterPageState } from './lightMeterPageState';
 import { buildSourceList } from './sourceList';
 
 /**
@@ -41,11 +41,12 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
   }
   page.sourceList = buildSourceList(page);
   page.requestRebuild();
-  const axisLabel = (v: number) => (v / 10).toFixed(0);
   for (let i = 0; i < page.calibs.length; i++) {
     const calib = page.calibs[i];
     if (!calib) continue;
-    void calib.init(String(i), axisLabel, page.onUpdateLanguage).then(() => page.requestRebuild());
+    void calib
+      .init(String(i), calibrationAxisLabel, page.onUpdateLanguage)
+      .then(() => page.requestRebuild());
   }
 }
 

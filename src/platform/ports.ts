@@ -140,6 +140,11 @@ export interface CameraController {
 export interface CameraService {
   /** The device's cameras; rejects with a `CameraError` when the list cannot be read. */
   availableCameras(): Promise<CameraDescription[]>;
+  /**
+   * False while the platform has not disclosed its real camera list (browsers hide it until
+   * the first grant); the app reads the list again after a grant. Absent means disclosed.
+   */
+  camerasDisclosed?(): boolean;
   createController(
     camera: CameraDescription,
     preset: ResolutionPreset,

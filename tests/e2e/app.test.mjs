@@ -6,7 +6,7 @@ import { launchBrowser, newPage } from './harness.mjs';
 const BASE = process.env.VT_BASE_URL;
 let browser;
 before(async () => {
-  browser = await launchBrowser();
+  browser = await launchBrowser({ fakeCamera: true });
 });
 after(() => browser?.close());
 

@@ -1,5 +1,5 @@
 // Runs every browser test file with node's test runner against one preview server.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { findChromium, startPreview } from './harness.mjs';
 
@@ -13,9 +13,11 @@ const preview = await startPreview();
 const files = readdirSync('tests/e2e')
   .filter((f) => f.endsWith('.test.mjs'))
   .map((f) => `tests/e2e/${f}`);
-const result = spawnSync(process.execPath, ['--test', '--test-concurrency=4', ...files], {
+// The server runs in this process, so the runner must not block it: spawn, then wait.
+const child = spawn(process.execPath, ['--test', '--test-concurrency=4', ...files], {
   stdio: 'inherit',
   env: { ...process.env, VT_BASE_URL: preview.url },
 });
+const code = await new Promise((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
 preview.stop();
-process.exit(result.status ?? 1);
+process.exit(code);

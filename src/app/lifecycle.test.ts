@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimCameraController } from '../platform/sim/camera';
+import { bootApp, plain, type BootedApp, type BootOptions } from '../testing/boot';
+
+function boot(options: BootOptions = {}) {
+  const setup = options.setup;
+  return bootApp({
+    ...options,
+    setup: (bench, storage) => {
+      bench.noLightSensor = true;
+      setup?.(bench, storage);
+    },
+  });
+}
+
+/** Advances in small steps, checking that no camera is ever open or streaming twice. */
+async function advanceWatching(app: BootedApp, ms: number, step = 50): Promise<void> {
+  const cams = app.platform.cameras;
+  for (let t = 0; t < ms; t += step) {
+    await app.advance(step);
+    for (const name of ['sim-back', 'sim-front']) {
+      expect(cams.openControllers(name).length).toBeLessThanOrEqual(1);
+      expect(cams.streaming(name).length).toBeLessThanOrEqual(1);
+    }
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('lifecycle', () => {
+  it('releases the camera in the background and re-creates it on resume, one stream only', async () => {
+    const app = await boot();
+    await app.advance(2000);
+    const { page, platform } = app;
+    const cams = platform.cameras;
+    expect(cams.streaming()).toHaveLength(1);
+
+    platform.lifecycle.emit('inactive');
+    expect(page.appCounter.running).toBe(false);
+    expect(page.tabCounters.some((c) => c.running)).toBe(false);
+    await app.settle();
+    expect(cams.openControllers()).toHaveLength(0);
+    expect(cams.streaming()).toHaveLength(0);
+    expect(page.imageStreamStopped).toBe(true);
+    expect(app.lines.map(plain).some((l) => /^pageTimeCountersString (\d+\/){4}$/.test(l))).toBe(
+      true,
+    );
+    // Frames that were under way do not come in any more.
+    const delivered = cams.framesDelivered;
+    await app.advance(1000);
+    expect(cams.framesDelivered).toBe(delivered);
+
+    platform.lifecycle.emit('resumed');
+    await app.settle();
+    expect(page.appCounter.running).toBe(true);
+    expect(page.statusText).toMatch(/^(Camera initialization\.\.\.|Starting Camera\.\.\.)$/);
+    await advanceWatching(app, 4000);
+    expect(cams.streaming('sim-back')).toHaveLength(1);
+    expect(page.statusText).toBe('');
+    expect(page.evRaw).toBeCloseTo(Math.log2(app.bench.lux / 2.5), 1);
+  });
+
+  it('survives repeated and doubled notifications with one camera open', async () => {
+    const app = await boot();
+    await app.advance(2000);
+    const { lifecycle } = app.platform;
+    for (let i = 0; i < 3; i++) {
+      lifecycle.emit('inactive');
+      await advanceWatching(app, 200);
+      lifecycle.emit('resumed');
+      lifecycle.emit('resumed');
+      await advanceWatching(app, 100);
+    }
+    await advanceWatching(app, 4000);
+    expect(app.platform.cameras.streaming('sim-back')).toHaveLength(1);
+  });
+
+  it('releases a camera that is still opening when the app goes to the background', async () => {
+    // Opening takes a while, as it does behind a permission prompt.
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the instance below
+    const original = SimCameraController.prototype.initialize;
+    vi.spyOn(SimCameraController.prototype, 'initialize').mockImplementation(async function (
+      this: SimCameraController,
+    ) {
+      await new Promise((r) => setTimeout(r, 500));
+      return original.call(this);
+    });
+    const app = await boot();
+    app.platform.lifecycle.emit('inactive');
+    await app.advance(4000);
+    expect(app.platform.cameras.openControllers()).toHaveLength(0);
+    app.platform.lifecycle.emit('resumed');
+    await advanceWatching(app, 4000);
+    expect(app.platform.cameras.streaming('sim-back')).toHaveLength(1);
+  });
+
+  it('only logs "controller is null" without a camera and keeps the counters running', async () => {
+    const app = await boot({ setup: (b) => (b.noCameras = true) });
+    await app.advance(500);
+    app.lines.length = 0;
+    app.platform.lifecycle.emit('inactive');
+    expect(app.lines.map(plain)).toContain('controller is null');
+    expect(app.page.appCounter.running).toBe(true);
+  });
+
+  it('ignores other lifecycle states', async () => {
+    const app = await boot();
+    await app.advance(2000);
+    app.platform.lifecycle.emit('paused');
+    app.platform.lifecycle.emit('hidden');
+    await app.advance(500);
+    expect(app.platform.cameras.streaming()).toHaveLength(1);
+    expect(app.page.appCounter.running).toBe(true);
+  });
+
+  it('with the light sensor selected, re-creates the camera left from before and keeps the sensor values', async () => {
+    const app = await bootApp({ setup: (b) => (b.lightSensorError = 0) });
+    await app.advance(8000);
+    const { page, platform } = app;
+    expect(page.sourceIndex).toBe(-1);
+    // A camera left initialised from before.
+    const left = platform.cameras.createController(app.ctx.cameras[0]!, 'low', {
+      enableAudio: false,
+    });
+    await left.initialize();
+    page.camera.installController(left);
+    platform.lifecycle.emit('inactive');
+    await app.settle();
+    expect(left.value.isInitialized).toBe(false);
+    platform.lifecycle.emit('resumed');
+    await app.advance(1000);
+    expect(page.cameraController).not.toBe(left);
+    expect(page.cameraController?.value.isInitialized).toBe(true);
+    expect(platform.cameras.openControllers()).toHaveLength(1);
+    expect(app.lines.map(plain)).toContain('initCamera() skipping out since camera < 0');
+    app.bench.lux = 640;
+    app.bench.changed();
+    await app.advance(500);
+    expect(page.evRaw).toBeCloseTo(Math.log2(640 / 2.5), 10);
+  });
+});

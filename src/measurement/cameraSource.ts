@@ -1,0 +1,455 @@
+import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { CameraController, CameraFrame, Unsubscribe } from '../platform/ports';
+import { Keys } from '../utilities/settings/keys';
+import { cameraStatusText } from './cameraStatus';
+import {
+  evFromExposure,
+  exposureData,
+  frameBrightness,
+  measuringRegion,
+  regionIsEmpty,
+  regionMargins,
+  regionRect,
+} from './frameBrightness';
+import { CAMERA_CHANGE_THRESHOLD } from './light';
+import { recordMeasurementTiming, takeFrameForMeasurement } from './measurementLoop';
+import { cameraErrorHandler, readPermissionStatus } from './permission';
+
+export const LIMITATION_MESSAGE =
+  'There appears to be a limitation with this camera that prevents us from using it to measure illumination. Please use another camera or sensor.';
+export const UNDERESTIMATION_MESSAGE =
+  'Risk of underestimating the illumination - if possible, move closer to the light source or surface you are measuring';
+export const CAMERA_FAILURE_MESSAGE = 'Unknown problem with the camera. Please restart the app.';
+
+/** Above this region brightness (of 765) the brightest pixels may be clipped. */
+const CLIPPING_BRIGHTNESS = 690;
+const START_MARK_RESET_MS = 3000;
+const KICK_DELAYS_MS = [300, 3000] as const;
+/** A start within this time of the previous one is logged as suspicious (and done anyway). */
+const RECENT_START_MS = 2000;
+/** Stream starts that may fail in a row before the camera is given up for this run. */
+export const MAX_STREAM_START_FAILURES = 3;
+
+/**
+ * The camera as a light source: the page's controller, its frame stream and the measurement
+ * of one frame. Every field the home tab reads lives on the page; this object keeps only
+ * the bookkeeping that makes overlapping starts and stops safe.
+ */
+export class CameraSource {
+  /** The next measured frame stores its value even if the light did not change. */
+  forceNextFrame = false;
+  /** Demonstration mode's values were applied (once, when it started). */
+  demonstrationApplied = false;
+  /** Stream starts that failed in a row. */
+  streamStartFailures = 0;
+  /** Region brightness of the last measured frame (0 to 765), for diagnostics and tests. */
+  lastBrightness: number | undefined = undefined;
+
+  /** Identifies the start that set the in-progress mark, so its 3 s reset clears only that one. */
+  private startToken: object | undefined;
+  /** Bumped whenever a stream ends or a new one starts: a frame of an older stream is dropped. */
+  private streamGeneration = 0;
+  private streamStarting = false;
+  private stopAfterStart = false;
+  /** The frame whose region is being read; it is closed when that is done. */
+  private measuring: CameraFrame | undefined;
+  private controllerListener: Unsubscribe | undefined;
+  /** Controllers the app released on purpose: their late failures are nobody's problem. */
+  private readonly released = new WeakSet<CameraController>();
+
+  constructor(private readonly page: LightMeterPageState) {}
+
+  private get log() {
+    return this.page.ctx.log;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Controller
+
+  /**
+   * Creates and initialises the controller of camera `sourceIndex`. A second call while one
+   * runs is refused. The previous controller is released, and waited for, before the new
+   * one opens its camera, so one camera is never opened twice.
+   *
+   * `retry` marks the restart after a failed stream start: it keeps the failure count.
+   */
+  initCamera(options: { retry?: boolean } = {}): void {
+    const { page } = this;
+    const { ctx } = page;
+    this.log.debugLog('initCamera()');
+    if (page.cameraStartInProgress) {
+      this.log.debugLog('initCamera() is already running');
+      return;
+    }
+    if (page.sourceIndex < 0) {
+      this.log.debugLog('initCamera() skipping out since camera < 0');
+      return;
+    }
+    if (!options.retry) {
+      this.streamStartFailures = 0;
+      page.cameraFailure = false;
+    }
+    page.cameraStartInProgress = true;
+    const token = {};
+    this.startToken = token;
+    setTimeout(() => this.endStart(token), START_MARK_RESET_MS);
+
+    const previous = page.cameraController;
+    if (ctx.cameras.length > 0) {
+      try {
+        const camera = ctx.cameras[page.sourceIndex];
+        if (!camera) throw new RangeError(`No camera at index ${page.sourceIndex}`);
+        this.installController(
+          ctx.platform.cameras.createController(camera, 'low', { enableAudio: false }),
+        );
+      } catch (e) {
+        this.log.red(`CameraController crashed ${String(e)}`);
+      }
+    } else if (ctx.flags.debugMode) {
+      page.cameraStatus = 'simulationWithoutCamera';
+      page.demonstrationMode = true;
+    } else {
+      page.cameraStatus = 'noCamera';
+    }
+    page.requestRebuild();
+
+    const controller = page.cameraController;
+    if (!controller) {
+      this.log.debugLog('_cameraController null');
+      this.endStart(token);
+      return;
+    }
+    this.log.debugLog('_cameraController alive');
+    void this._waitWithPermissionDialog(
+      controller,
+      previous !== controller ? previous : undefined,
+      token,
+    );
+  }
+
+  /** Makes `controller` the page's controller; its every change rebuilds the page. */
+  installController(controller: CameraController): void {
+    const { page } = this;
+    this.controllerListener?.();
+    page.cameraController = controller;
+    this.controllerListener = controller.addListener(() => page.requestRebuild());
+  }
+
+  /** Clears the start-in-progress mark, when it is still the one `token` set. */
+  endStart(token: object | undefined): void {
+    if (token === undefined || this.startToken !== token) return;
+    this.startToken = undefined;
+    this.page.cameraStartInProgress = false;
+  }
+
+  /** Releases a controller on purpose; a failure it reports later is ignored. */
+  async release(controller: CameraController): Promise<void> {
+    this.released.add(controller);
+    if (controller === this.page.cameraController) this.streamEnded();
+    try {
+      await controller.dispose();
+    } catch (e) {
+      this.log.red(`Releasing the camera failed: ${String(e)}`);
+    }
+  }
+
+  /**
+   * The second half of `initCamera`: release the previous controller, read the permission,
+   * then initialise. The platform's prompt or the access-error path handles a permission
+   * that was not asked yet; nothing here waits for a dialog.
+   */
+  async _waitWithPermissionDialog(
+    controller: CameraController,
+    previous: CameraController | undefined,
+    token: object,
+  ): Promise<void> {
+    this.log.debugLog('_waitWithPermissionDialog ');
+    if (previous) await this.release(previous);
+    await readPermissionStatus(this.page);
+    if (this.page.cameraController === controller)
+      await this.initializeController(controller, token);
+    this.log.debugLog('initCamera() end within camera controller alive');
+  }
+
+  private async initializeController(controller: CameraController, token: object): Promise<void> {
+    const { page } = this;
+    // A controller kept after a failed creation may be one that was already released.
+    const releasedBefore = this.released.has(controller);
+    try {
+      await controller.initialize();
+    } catch (e) {
+      if (
+        !releasedBefore &&
+        (this.released.has(controller) || controller !== page.cameraController)
+      ) {
+        this.log.debugLog(`Initialisation of a released camera ended: ${String(e)}`);
+        this.endStart(token);
+        return;
+      }
+      cameraErrorHandler(page, e, () => this.endStart(token));
+      return;
+    }
+    if (controller !== page.cameraController || this.released.has(controller)) {
+      // Replaced or released while it opened: it must not keep the camera on.
+      await this.release(controller);
+      this.endStart(token);
+      return;
+    }
+    try {
+      await controller.lockCaptureOrientation('portraitUp');
+    } catch (e) {
+      this.log.debugLog(`Error locking capture orientation of camera: ${String(e)}`);
+    }
+    page.cameraStatus = 'daylight';
+    page.requestRebuild();
+    this.log.debugLog('Placing startup delayed kickers');
+    KICK_DELAYS_MS.forEach((delay, i) => setTimeout(() => this.kick(i + 1), delay));
+    this.endStart(token);
+    void this.refreshCameraList();
+  }
+
+  private kick(n: number): void {
+    const { page } = this;
+    if (!page.shown) return;
+    page.setState(() => {
+      this.log.blue(`Startup delayed kick ${n}`);
+      if (page.selectedTab === 0) this._startImageStreamIfNotAlreadyStarted();
+    });
+  }
+
+  /**
+   * A browser names its cameras only after the first grant: once a camera has opened, the
+   * list is read again so every camera can be chosen.
+   */
+  private async refreshCameraList(): Promise<void> {
+    const { ctx } = this.page;
+    const service = ctx.platform.cameras;
+    if (ctx.camerasDisclosed && (service.camerasDisclosed?.() ?? true)) return;
+    try {
+      const cameras = await ctx.platform.cameras.availableCameras();
+      ctx.camerasDisclosed = service.camerasDisclosed?.() ?? true;
+      if (!ctx.camerasDisclosed || cameras.length === 0) return;
+      ctx.cameras = cameras;
+      this.log.debugLog(`cameras ${JSON.stringify(cameras)}`);
+      this.page.onCamerasChanged();
+    } catch (e) {
+      this.log.red(`Reading the camera list again failed: ${String(e)}`);
+    }
+  }
+
+  /** Disposes the controller (if any) and marks the stream stopped; the disposed controller stays until replaced. */
+  stopCamera(): void {
+    const c = this.page.cameraController;
+    if (c) void this.release(c);
+    this.streamEnded();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Frame stream
+
+  _startImageStreamIfNotAlreadyStarted(): void {
+    const { page } = this;
+    const log = this.log;
+    log.debugLog('_startImageStreamIfNotAlreadyStarted()');
+    if (page.sourceIndex < 0) {
+      log.debugLog('  Not starting image stream as cameraIndex < 0');
+      return;
+    }
+    if (page.cameraStatus !== 'daylight' && page.cameraStatus !== 'cloudy') {
+      log.debugLog(
+        `  Not starting image stream as cameraStatus is ${cameraStatusText(page.cameraStatus)}`,
+      );
+      return;
+    }
+    const c = page.cameraController;
+    if (c?.value.isStreamingImages || this.streamStarting) {
+      this.stopAfterStart = false;
+      log.debugLog('  Image stream should already be running');
+      return;
+    }
+    if (!c) {
+      log.debugLog('  Not ready yet. _cameraController == null');
+      return;
+    }
+    if (!c.value.isInitialized) {
+      log.debugLog('  Not ready yet. !_cameraController!.value.isInitialized');
+      return;
+    }
+    const now = Date.now();
+    const since = now - page.lastImageStreamStartMs;
+    log.debugLog(`  now - latest = ${now} - ${page.lastImageStreamStartMs} = ${since}`);
+    if (since < RECENT_START_MS) log.debugLog('  Very recent start of image stream. NEVERMIND');
+    page.lastImageStreamStartMs = now;
+    log.debugLog('  Starting image stream');
+    log.debugLog(`  _cameraController ${String(c)}`);
+    void this.startStream(c);
+  }
+
+  private async startStream(c: CameraController): Promise<void> {
+    const { page } = this;
+    this.streamStarting = true;
+    this.stopAfterStart = false;
+    const generation = ++this.streamGeneration;
+    try {
+      if (c.value.isPreviewPaused) {
+        this.log.debugLog('  resuming preview');
+        await c.resumePreview();
+      }
+      await c.startImageStream((frame) => this.onFrame(frame, c, generation));
+    } catch (e) {
+      this.streamStarting = false;
+      this.log.red(`  Starting the image stream failed: ${String(e)}`);
+      if (c !== page.cameraController || this.released.has(c)) return;
+      this.streamStartFailed();
+      return;
+    }
+    this.streamStarting = false;
+    this.streamStartFailures = 0;
+    if (c !== page.cameraController || this.released.has(c) || this.stopAfterStart) {
+      // Left the home tab (or replaced the camera) while the stream was starting.
+      this.stopAfterStart = false;
+      this.streamGeneration++;
+      void c.stopImageStream();
+      if (!c.value.isPreviewPaused) void c.pausePreview();
+      return;
+    }
+    page.imageStreamStopped = false;
+    page.requestRebuild();
+    this.log.debugLog(
+      `  Done with the starting of the stream and now isStreamingImages ${c.value.isStreamingImages}`,
+    );
+  }
+
+  /** A few restarts, then the camera is given up and the home tab says so. */
+  private streamStartFailed(): void {
+    const { page } = this;
+    this.streamStartFailures++;
+    if (this.streamStartFailures < MAX_STREAM_START_FAILURES) {
+      this.initCamera({ retry: true });
+      return;
+    }
+    this.log.red(`The image stream failed to start ${this.streamStartFailures} times; giving up`);
+    const c = page.cameraController;
+    if (c) void this.release(c);
+    page.cameraFailure = true;
+    page.requestRebuild();
+  }
+
+  stopImageStream(): void {
+    const { page } = this;
+    const c = page.cameraController;
+    if (this.streamStarting) this.stopAfterStart = true;
+    if (!c?.value.isStreamingImages) {
+      this.log.debugLog('  Image stream should already be off');
+      return;
+    }
+    if (!c.value.isInitialized || page.imageStreamStopped) {
+      this.log.debugLog('  Not ready yet, strange?');
+      return;
+    }
+    this.log.blue('Stopping image stream');
+    this.streamEnded();
+    if (!c.value.isPreviewPaused) void c.pausePreview();
+    void c.stopImageStream();
+  }
+
+  /** The stream is over: marked stopped, its late frames dropped, the newest frame released. */
+  private streamEnded(): void {
+    const { page } = this;
+    page.imageStreamStopped = true;
+    this.streamGeneration++;
+    const latest = page.latestFrame;
+    if (latest && latest !== this.measuring) latest.close();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Frames
+
+  /** Keeps only the newest frame; one frame per measurement interval is measured. */
+  private onFrame(frame: CameraFrame, controller: CameraController, generation: number): void {
+    const { page } = this;
+    if (generation !== this.streamGeneration || controller !== page.cameraController) {
+      frame.close();
+      return;
+    }
+    const previous = page.latestFrame;
+    page.latestFrame = frame;
+    if (previous && previous !== frame && previous !== this.measuring) previous.close();
+    if (!takeFrameForMeasurement(page, Date.now())) return;
+    page.frameHeight = frame.height;
+    page.halfFrameWidth = Math.trunc(frame.width / 2);
+    void this.measure(frame, generation);
+  }
+
+  /** Copies the measuring region of the frame (only that) and runs the measurement step. */
+  async measure(frame: CameraFrame, generation = this.streamGeneration): Promise<void> {
+    const { page } = this;
+    this.measuring = frame;
+    let brightness: number | undefined;
+    try {
+      if (exposureData(frame)) {
+        const region = measuringRegion(frame.format, frame.width, frame.height, page);
+        if (!regionIsEmpty(region)) {
+          const pixels = await frame.readRegion(regionRect(region));
+          brightness = frameBrightness(frame.format, region, pixels);
+        }
+      }
+    } catch (e) {
+      this.log.red(`Reading the frame failed: ${String(e)}`);
+    } finally {
+      this.measuring = undefined;
+      frame.close();
+    }
+    if (generation !== this.streamGeneration) return;
+    this.lastBrightness = brightness;
+    page.setState(() => {
+      this.processFrame(frame, brightness);
+      recordMeasurementTiming(page);
+    });
+  }
+
+  /**
+   * The measurement of one frame whose region brightness is known (absent: the region held
+   * no pixel). Sets the warnings, and stores the value when it moved by more than the
+   * threshold or an update was forced.
+   */
+  processFrame(
+    frame: Pick<CameraFrame, 'lensAperture' | 'exposureTimeNs' | 'sensorSensitivity'>,
+    brightness: number | undefined,
+  ): void {
+    const { page } = this;
+    const t = page.ctx.t;
+    page.errorText = '';
+    const exposure = exposureData(frame);
+    if (!exposure) {
+      page.errorText = t(LIMITATION_MESSAGE);
+      return;
+    }
+    if (brightness === undefined) return;
+    if (brightness > CLIPPING_BRIGHTNESS) page.errorText = t(UNDERESTIMATION_MESSAGE);
+    const ev = evFromExposure(
+      exposure.aperture,
+      exposure.exposureTimeNs,
+      exposure.sensitivity,
+      brightness,
+    );
+    const moved = Math.abs(ev - page.evRaw) > CAMERA_CHANGE_THRESHOLD;
+    if (!moved && !(this.forceNextFrame && !Number.isNaN(ev))) return;
+    this.forceNextFrame = false;
+    page.storeLightValue(ev, page.calibrate(ev));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Measuring region
+
+  /** The margin handle and the stored "marg": recomputes the region margins and stores m. */
+  setMarginFactor(m: number): void {
+    const { page } = this;
+    const margins = regionMargins(page.frameHeight, page.halfFrameWidth, m);
+    page.marginFactor = m;
+    page.rowMargin = margins.rowMargin;
+    page.colMargin = margins.colMargin;
+    page.requestRebuild();
+    void page.settings.set(Keys.marg.key, m);
+  }
+}

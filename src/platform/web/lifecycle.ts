@@ -1,0 +1,14 @@
+import type { LifecycleService, LifecycleState, Unsubscribe } from '../ports';
+
+/**
+ * The page's visibility as the app's lifecycle: a hidden page is "inactive" (the camera is
+ * released, so its light goes off) and a visible one "resumed".
+ */
+export class WebLifecycle implements LifecycleService {
+  onChange(listener: (state: LifecycleState) => void): Unsubscribe {
+    const onVisibility = () =>
+      listener(document.visibilityState === 'hidden' ? 'inactive' : 'resumed');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+}
