@@ -9,7 +9,7 @@ export default defineConfig({
     __CONTENT_URL__: JSON.stringify('http://127.0.0.1:8787'),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
   },
 });

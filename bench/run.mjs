@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, newPage, startPreview } from '../tests/e2e/harness.mjs';
+import { launchBrowser, newPage, startPreview, writeY4m } from '../tests/e2e/harness.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 
 const results = [];
@@ -42,6 +42,31 @@ execFileSync(
 const app = gzipJs('dist');
 const empty = gzipJs('bench/out/empty');
 report('JavaScript in all chunks vs empty Preact page', (app.total / empty.total).toFixed(2), 'x');
+
+// The camera path on the light bench, in Node (TypeScript through Vitest, fake timers).
+execFileSync(
+  process.execPath,
+  ['node_modules/vitest/vitest.mjs', 'run', '--config', 'bench/vitest.config.ts'],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, VT_BENCH_MINUTES: process.env.VT_BENCH_MINUTES ?? '10' },
+  },
+);
+const node = JSON.parse(readFileSync('bench/out/node.json', 'utf8'));
+for (const f of node.figures) report(`Camera: ${f.label}`, f.ratio.toFixed(2), 'x', '<= 2x');
+const lr = node.long;
+report(
+  `Camera on the bench, ${lr.minutes} min at 30 fps: most frames open at once`,
+  lr.maxOpenFrames,
+  '',
+  `<= 2 (the newest and the one being measured); ${lr.framesDelivered} frames, ${lr.openFramesAtEnd} open at the end`,
+);
+report(
+  'Camera on the bench: heap growth after garbage collection',
+  lr.heapGrowthBytes == null ? 'n/a' : (lr.heapGrowthBytes / 1024).toFixed(0),
+  'KB',
+  '< 1024 KB',
+);
 
 const preview = await startPreview({ isolated: true });
 const emptyServer = await serveStatic('bench/out/empty');
@@ -91,8 +116,11 @@ try {
   );
 
   const { page, context } = await newPage(browser);
-  await page.goto(`${preview.url}/?device=sim&debug=1&sim.noCameras=1`);
-  await page.waitForFunction(() => window.__vt?.page?.sourceList?.length > 0);
+  await page.goto(`${preview.url}/?device=sim&bench=1`);
+  // First start on the bench: the app switches to its light sensor by itself.
+  await page.waitForFunction(() => window.__vt?.page?.sourceIndex === -1, null, {
+    timeout: 20_000,
+  });
   // Each page's bench script lives in the page, so only main-thread work is timed.
   const gauge = await page.evaluate(readingToGaugeBench, { n: 1000, picker: false });
   report(
@@ -122,10 +150,85 @@ try {
     '< 16 ms',
   );
   await context.close();
+
+  await chromiumCameraRun();
 } finally {
   await browser.close();
   preview.stop();
   emptyServer.stop();
+}
+
+/**
+ * The fake camera in Chromium for a while (VT_BENCH_CAMERA_SECONDS, default 60; set 600 for
+ * the full ten minutes): open frames and heap after garbage collection, early against late.
+ */
+async function chromiumCameraRun() {
+  const seconds = Number(process.env.VT_BENCH_CAMERA_SECONDS ?? 60);
+  const camBrowser = await launchBrowser({ fakeCamera: writeY4m({ luma: 100, frames: 30 }) });
+  try {
+    const { page, context } = await newPage(camBrowser, {
+      permissions: ['camera'],
+      origin: preview.url,
+    });
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'AmbientLightSensor', { value: undefined });
+      // Exposure data as a camera with the Image Capture extensions reports it, so every
+      // interval's frame is really measured.
+      const settings = MediaStreamTrack.prototype.getSettings;
+      const capabilities = MediaStreamTrack.prototype.getCapabilities;
+      MediaStreamTrack.prototype.getSettings = function () {
+        const v = settings.call(this);
+        return this.kind === 'video' ? { ...v, exposureTime: 100, iso: 100, aperture: 2 } : v;
+      };
+      MediaStreamTrack.prototype.getCapabilities = function () {
+        const c = capabilities.call(this);
+        if (this.kind !== 'video') return c;
+        return {
+          ...c,
+          exposureTime: { min: 1, max: 10_000, step: 1 },
+          iso: { min: 50, max: 3200, step: 1 },
+          aperture: { min: 2, max: 2, step: 0 },
+        };
+      };
+    });
+    await page.goto(`${preview.url}/?bench=1`);
+    await page.waitForFunction(
+      () => window.__vt?.page?.cameraController?.value.isStreamingImages,
+      null,
+      {
+        timeout: 20_000,
+      },
+    );
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.waitForTimeout(5000);
+    const before = await heap();
+    let maxOpen = 0;
+    for (let t = 0; t < seconds; t++) {
+      await page.waitForTimeout(1000);
+      const open = await page.evaluate(() => window.__vt.page.cameraController?.openFrames ?? 0);
+      maxOpen = Math.max(maxOpen, open);
+    }
+    const after = await heap();
+    report(
+      `Camera in Chromium (fake camera), ${seconds} s: most frames open at once`,
+      maxOpen,
+      '',
+      '<= 2',
+    );
+    report(
+      'Camera in Chromium: heap growth after garbage collection',
+      ((after - before) / 1024).toFixed(0),
+      'KB',
+      '< 1024 KB',
+    );
+    await context.close();
+  } finally {
+    await camBrowser.close();
+  }
 }
 
 function median(xs) {

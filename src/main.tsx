@@ -25,8 +25,9 @@ async function main(): Promise<void> {
   const platform = await choosePlatform(params);
   const debugMode = params.get('debug') === '1';
   const app = await startApp(platform, { debugMode, screenWidth: window.innerWidth });
-  if (debugMode) {
-    // Debug runs expose the state to the console and to the browser tests.
+  if (debugMode || params.get('bench') === '1') {
+    // Debug runs expose the state to the console and to the browser tests; benchmark runs
+    // get the same access without the debug log, which would distort their timings.
     (window as unknown as { __vt: unknown }).__vt = { ...app, platform };
   }
   const root = document.getElementById('app');

@@ -1,7 +1,7 @@
-import type { PixelRect, RegionPixels } from '../platform/ports';
-import { LightBench } from '../platform/sim/bench';
-import { createSimPlatform } from '../platform/sim';
-import { startApp } from '../app/entry';
+import type { PixelRect, RegionPixels } from '../src/platform/ports';
+import { LightBench } from '../src/platform/sim/bench';
+import { createSimPlatform } from '../src/platform/sim';
+import { startApp } from '../src/app/entry';
 import {
   evFromExposure,
   exposureData,
@@ -9,7 +9,7 @@ import {
   measuringRegion,
   regionMargins,
   regionRect,
-} from './frameBrightness';
+} from '../src/measurement/frameBrightness';
 
 export interface BenchFigure {
   label: string;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runFrameCostBench, runLongCameraRun } from './frameCost.bench-lib';
+import { runFrameCostBench, runLongCameraRun } from './frameCost';
 
 afterEach(() => {
   vi.useRealTimers();
