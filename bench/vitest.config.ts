@@ -1,9 +1,9 @@
-import { defineConfig, mergeConfig } from 'vitest/config';
+import { defineConfig, mergeConfig, type ViteUserConfig } from 'vitest/config';
 import base from '../vitest.config';
 
 // The benchmark's Node part: run with an exposed garbage collector so heap growth can be
 // measured after collection.
-const config = mergeConfig(
+const config: ViteUserConfig = mergeConfig(
   base,
   defineConfig({ test: { pool: 'forks', execArgv: ['--expose-gc'], testTimeout: 600_000 } }),
 );
