@@ -79,7 +79,8 @@ describe('the camera on the web platform', () => {
       const f = window.__vt.page.latestFrame;
       return { format: f.format, width: f.width, height: f.height };
     });
-    assert.deepEqual(frame, { format: 'yuv420', width: 320, height: 240 });
+    // The 320 × 240 picture arrives in sensor orientation, as a phone camera delivers it.
+    assert.deepEqual(frame, { format: 'yuv420', width: 240, height: 320 });
     // N² × B / (2.2 × t × S) with t = 100 × 100 µs = 10 ms.
     const ev = Math.log2((2 * 2 * 3 * LUMA) / (2.2 * 0.01 * 100));
     const stored = await waitFor(page, () => window.__vt.page.evRaw || undefined, null, 10_000);

@@ -13,6 +13,7 @@ import {
   type Unsubscribe,
 } from '../ports';
 import { queryCameraPermission } from './permission';
+import { SensorOrientedFrame } from './sensorOrientation';
 
 /** Ideal capture sizes of the presets; the browser picks the nearest the camera offers. */
 const PRESET_SIZE: Record<ResolutionPreset, { width: number; height: number }> = {
@@ -94,6 +95,8 @@ const DIRECTION_ORDER: Record<LensDirection, number> = {
 export class WebCameraService implements CameraService {
   private disclosed = true;
 
+  private listed: CameraDescription[] = [];
+
   camerasDisclosed(): boolean {
     return this.disclosed;
   }
@@ -134,13 +137,14 @@ export class WebCameraService implements CameraService {
       };
     });
     // The primary back camera comes first: index 0 is the camera the app starts with.
-    return list
+    this.listed = list
       .map((c, i) => ({ c, i }))
       .sort(
         (a, b) =>
           DIRECTION_ORDER[a.c.lensDirection] - DIRECTION_ORDER[b.c.lensDirection] || a.i - b.i,
       )
       .map(({ c }) => c);
+    return this.listed;
   }
 
   createController(
@@ -148,7 +152,11 @@ export class WebCameraService implements CameraService {
     preset: ResolutionPreset,
     options: { enableAudio: boolean },
   ): CameraController {
-    return new WebCameraController(camera, preset, options.enableAudio);
+    // A phone's second front camera shows the lower half of its picture (see
+    // SensorOrientedFrame); its frames are mirrored to match.
+    const index = this.listed.findIndex((c) => c.name === camera.name);
+    const flip = camera.lensDirection === 'front' && index > 0;
+    return new WebCameraController(camera, preset, options.enableAudio, flip);
   }
 }
 
@@ -363,6 +371,7 @@ export class WebCameraController implements CameraController {
     camera: CameraDescription,
     private readonly preset: ResolutionPreset,
     private readonly enableAudio: boolean,
+    private readonly flipFrames = false,
   ) {
     this.description = { ...camera };
   }
@@ -498,7 +507,11 @@ export class WebCameraController implements CameraController {
           break;
         }
         this.openFrames++;
-        onFrame(new WebVideoFrame(value, metadata, () => this.openFrames--));
+        const frame = new WebVideoFrame(value, metadata, () => this.openFrames--);
+        // Luma frames are measured in sensor orientation; drawn ones are read upright.
+        onFrame(
+          frame.format === 'yuv420' ? new SensorOrientedFrame(frame, this.flipFrames) : frame,
+        );
       }
     };
     pump()
