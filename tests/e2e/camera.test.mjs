@@ -182,3 +182,29 @@ describe('the camera on the web platform', () => {
     await context.close();
   });
 });
+
+describe('the measured region on the web platform', () => {
+  let split;
+  before(async () => {
+    split = await launchBrowser({
+      fakeCamera: writeY4m({ luma: 60, lumaBottom: 200, frames: 30 }),
+    });
+  });
+  after(() => split?.close());
+
+  it('is in the upper half of the picture, the half the preview shows', async () => {
+    const { page, context } = await newPage(split, { permissions: ['camera'], origin: BASE });
+    await page.addInitScript(noLightSensor);
+    await page.addInitScript(exposureData, { exposureTime: 100, iso: 100, aperture: 2 });
+    await page.goto(`${BASE}/?debug=1`);
+    await streaming(page);
+    const brightness = await waitFor(
+      page,
+      () => window.__vt.page.camera.lastBrightness,
+      null,
+      10_000,
+    );
+    assert.equal(brightness, 3 * 60);
+    await context.close();
+  });
+});

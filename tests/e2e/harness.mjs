@@ -91,11 +91,20 @@ export async function lightSensor(page) {
  * Writes a Y4M file (I420) whose every frame has the given luma (chroma neutral), for
  * Chromium's fake camera.
  */
-export function writeY4m({ width = 320, height = 240, luma = 128, frames = 10, fps = 30 } = {}) {
+export function writeY4m({
+  width = 320,
+  height = 240,
+  luma = 128,
+  lumaBottom = luma,
+  frames = 10,
+  fps = 30,
+} = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'vt-y4m-'));
-  const path = join(dir, `luma${luma}.y4m`);
+  const path = join(dir, `luma${luma}-${lumaBottom}.y4m`);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  // The upper half of the picture has `luma`, the lower half `lumaBottom`.
   const y = Buffer.alloc(width * height, luma);
+  y.fill(lumaBottom, width * (height / 2));
   const uv = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const parts = [header];
   for (let i = 0; i < frames; i++) parts.push(Buffer.from('FRAME\n'), y, uv);
