@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimCameraController } from '../platform/sim/camera';
-import { bootApp, plain, type BootedApp, type BootOptions } from '../testing/boot';
+import { bootApp, plain, useFakeClock, type BootedApp, type BootOptions } from '../testing/boot';
 
 function boot(options: BootOptions = {}) {
   const setup = options.setup;
@@ -25,13 +25,7 @@ async function advanceWatching(app: BootedApp, ms: number, step = 50): Promise<v
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('lifecycle', () => {
   it('releases the camera in the background and re-creates it on resume, one stream only', async () => {

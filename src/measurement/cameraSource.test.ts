@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimCameraController } from '../platform/sim/camera';
-import { bootApp, plain, type BootedApp, type BootOptions } from '../testing/boot';
+import { bootApp, plain, useFakeClock, type BootedApp, type BootOptions } from '../testing/boot';
 import {
   CAMERA_FAILURE_MESSAGE,
   LIMITATION_MESSAGE,
@@ -22,13 +22,7 @@ async function boot(options: BootOptions = {}): Promise<BootedApp> {
   });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('processing a frame', () => {
   it('stores the worked value: f/2, 1/100 s, ISO 100 and brightness 220 give about 8.64', async () => {

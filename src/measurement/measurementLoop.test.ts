@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CameraFrame } from '../platform/ports';
 import type { LightBench } from '../platform/sim/bench';
-import { bootApp, plain, type BootOptions } from '../testing/boot';
+import { bootApp, plain, useFakeClock, type BootOptions } from '../testing/boot';
 import { CameraSource } from './cameraSource';
 import { DEMONSTRATION_SETTINGS, forceLightUpdate } from './measurementLoop';
 
@@ -36,13 +36,7 @@ function recordMeasurements(page: { latestFrame: CameraFrame | undefined }) {
 
 const gaps = (m: { at: number }[]) => m.slice(1).map((x, i) => x.at - m[i]!.at);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('frame throttle', () => {
   it('measures the first frame, then the first frame at least 500 ms after the last, always the newest', async () => {

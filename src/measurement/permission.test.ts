@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LightBench } from '../platform/sim/bench';
-import { bootApp, plain, type BootedApp, type BootOptions } from '../testing/boot';
+import { bootApp, plain, useFakeClock, type BootedApp, type BootOptions } from '../testing/boot';
 import { CAMERA_FAILURE_MESSAGE } from './cameraSource';
 import { PERMISSION_DIALOG, type PermissionDialogModel } from './permission';
 
@@ -22,13 +22,7 @@ function dialogModel(app: BootedApp): PermissionDialogModel | undefined {
 
 const streaming = (app: BootedApp) => app.platform.cameras.streaming().length;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('camera permission', () => {
   it('starts the camera at once when the permission is already granted', async () => {

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { startApp, type RunningApp, type StartOptions } from '../app/entry';
 import { LightBench } from '../platform/sim/bench';
 import { createSimPlatform, type SimPlatform } from '../platform/sim';
@@ -51,3 +51,14 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
 
 /** Strips the colour codes of a log line. */
 export const plain = (line: string): string => line.replace(/\x1b\[\d+m/g, '');
+
+/** Runs every test of the file on Vitest's fake clock, restoring mocks afterwards. */
+export function useFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+}
