@@ -9,12 +9,14 @@ export function App(props: { page: LightMeterPageState }) {
   const { page } = props;
   usePageRender(page);
   useEffect(() => {
+    // Portrait is asked for once: the request holds for the page, and repeating it on every
+    // build would add work to every reading.
+    page.ctx.platform.requestPortraitOrientation();
     const onResize = () => page.setState(() => (page.screenWidth = window.innerWidth));
     onResize();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, [page]);
-  page.ctx.platform.requestPortraitOrientation();
   const main = <MainPage page={page} />;
   return page.ctx.flags.debugMode ? <DebugErrorView>{main}</DebugErrorView> : main;
 }
