@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { compileDateNow } from './scripts/compileDate';
+import { compileDateNow } from './scripts/compileDate.ts';
 
 // The build stamps its own compile date (in the app's "YYYY-MM-DDTHHMM" form) so a
 // fresh build never starts out as outdated.
