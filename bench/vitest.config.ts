@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig, type ViteUserConfig } from 'vitest/config';
-import base from '../vitest.config';
+import base from '../vitest.config.ts';
 
 // The benchmark's Node part: run with an exposed garbage collector so heap growth can be
 // measured after collection.
