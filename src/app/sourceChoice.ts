@@ -25,6 +25,8 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
     );
     const firstStart = await readAndClearFirstStart(page);
     if (firstStart) {
+      // The menu is offered at once rather than after the wait for the camera below.
+      page.setState(() => (page.sourceList = buildSourceList(page)));
       const choicesBefore = page.userSourceChoices;
       await waitUntil(ctx.log, () => !page.imageStreamStopped, 6000, 500);
       ctx.log.debugLog(
