@@ -1,0 +1,60 @@
+// The confirmation after Save on the light bench: comment on the new record, or swipe it away.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, newPage } from './harness.mjs';
+
+const BASE = process.env.VT_BASE_URL;
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser?.close());
+
+// The store keeps each value as JSON; the saved list is itself a JSON text.
+const stored = (page) =>
+  page.evaluate(() =>
+    JSON.parse(JSON.parse(localStorage.getItem('vt-bench:vt_saved_meas') ?? '"[]"')),
+  );
+
+async function saveOne() {
+  const { page, context } = await newPage(browser);
+  await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1&sim.lux=640`);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const bar = page.getByRole('status', { name: 'Measurement saved' });
+  await bar.waitFor();
+  await page.waitForFunction(
+    () => (localStorage.getItem('vt-bench:vt_saved_meas') ?? '').length > 2,
+  );
+  return { page, context, bar };
+}
+
+describe('the saved-measurement confirmation', () => {
+  it('opens the comment dialog from the card and stores the comment', async () => {
+    const { page, context, bar } = await saveOne();
+    await bar.getByRole('button', { name: /Add a comment/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add a comment' });
+    await dialog.getByRole('textbox', { name: 'Comment' }).fill('North window');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.waitForFunction(() =>
+      localStorage.getItem('vt-bench:vt_saved_meas')?.includes('North window'),
+    );
+    const [record] = await stored(page);
+    assert.equal(record.c, 'North window');
+    assert.equal(record.i, 0);
+    await context.close();
+  });
+
+  it('deletes the record when its card is swiped away', async () => {
+    const { page, context, bar } = await saveOne();
+    const card = bar.getByRole('button', { name: /Add a comment/ });
+    const box = await card.boundingBox();
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 30, y);
+    await page.mouse.up();
+    await page.waitForFunction(() => localStorage.getItem('vt-bench:vt_saved_meas') === '"[]"');
+    assert.equal(await bar.count(), 0);
+    await context.close();
+  });
+});
