@@ -4,7 +4,14 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, newPage, startPreview, writeY4m } from '../tests/e2e/harness.mjs';
+import {
+  exposureData,
+  launchBrowser,
+  newPage,
+  noLightSensor,
+  startPreview,
+  writeY4m,
+} from '../tests/e2e/harness.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 
 const results = [];
@@ -170,27 +177,9 @@ async function chromiumCameraRun() {
       permissions: ['camera'],
       origin: preview.url,
     });
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'AmbientLightSensor', { value: undefined });
-      // Exposure data as a camera with the Image Capture extensions reports it, so every
-      // interval's frame is really measured.
-      const settings = MediaStreamTrack.prototype.getSettings;
-      const capabilities = MediaStreamTrack.prototype.getCapabilities;
-      MediaStreamTrack.prototype.getSettings = function () {
-        const v = settings.call(this);
-        return this.kind === 'video' ? { ...v, exposureTime: 100, iso: 100, aperture: 2 } : v;
-      };
-      MediaStreamTrack.prototype.getCapabilities = function () {
-        const c = capabilities.call(this);
-        if (this.kind !== 'video') return c;
-        return {
-          ...c,
-          exposureTime: { min: 1, max: 10_000, step: 1 },
-          iso: { min: 50, max: 3200, step: 1 },
-          aperture: { min: 2, max: 2, step: 0 },
-        };
-      };
-    });
+    await page.addInitScript(noLightSensor);
+    // Exposure data, so every interval's frame is really measured.
+    await page.addInitScript(exposureData, { exposureTime: 100, iso: 100, aperture: 2 });
     await page.goto(`${preview.url}/?bench=1`);
     await page.waitForFunction(
       () => window.__vt?.page?.cameraController?.value.isStreamingImages,

@@ -1,17 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SimCameraController } from '../platform/sim/camera';
-import { bootApp, plain, useFakeClock, type BootedApp, type BootOptions } from '../testing/boot';
+import { bootApp, bootCameraApp, plain, useFakeClock, type BootedApp } from '../testing/boot';
 
-function boot(options: BootOptions = {}) {
-  const setup = options.setup;
-  return bootApp({
-    ...options,
-    setup: (bench, storage) => {
-      bench.noLightSensor = true;
-      setup?.(bench, storage);
-    },
-  });
-}
+const boot = bootCameraApp;
 
 /** Advances in small steps, checking that no camera is ever open or streaming twice. */
 async function advanceWatching(app: BootedApp, ms: number, step = 50): Promise<void> {

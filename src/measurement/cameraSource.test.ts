@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SimCameraController } from '../platform/sim/camera';
-import { bootApp, plain, useFakeClock, type BootedApp, type BootOptions } from '../testing/boot';
+import { bootCameraApp, plain, useFakeClock } from '../testing/boot';
 import {
   CAMERA_FAILURE_MESSAGE,
   LIMITATION_MESSAGE,
@@ -11,16 +11,7 @@ import { evFromExposure } from './frameBrightness';
 import { testFrame, WORKED_EXPOSURE } from './testFrames';
 
 /** A device without a light sensor, so camera 0 stays the source. */
-async function boot(options: BootOptions = {}): Promise<BootedApp> {
-  const setup = options.setup;
-  return bootApp({
-    ...options,
-    setup: (bench, storage) => {
-      bench.noLightSensor = true;
-      setup?.(bench, storage);
-    },
-  });
-}
+const boot = bootCameraApp;
 
 useFakeClock();
 

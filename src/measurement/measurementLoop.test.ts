@@ -1,17 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CameraFrame } from '../platform/ports';
 import type { LightBench } from '../platform/sim/bench';
-import { bootApp, plain, useFakeClock, type BootOptions } from '../testing/boot';
+import { bootCameraApp, plain, useFakeClock, type BootOptions } from '../testing/boot';
 import { CameraSource } from './cameraSource';
 import { DEMONSTRATION_SETTINGS, forceLightUpdate } from './measurementLoop';
 
 /** Frames exactly 33 ms apart, on a device without a light sensor. */
 function boot(options: BootOptions = {}) {
   const setup = options.setup;
-  return bootApp({
+  return bootCameraApp({
     ...options,
     setup: (bench, storage) => {
-      bench.noLightSensor = true;
       bench.fps = 1000 / 33;
       setup?.(bench, storage);
     },

@@ -1,19 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LightBench } from '../platform/sim/bench';
-import { bootApp, plain, useFakeClock, type BootedApp, type BootOptions } from '../testing/boot';
+import { bootCameraApp, plain, useFakeClock, type BootedApp } from '../testing/boot';
 import { CAMERA_FAILURE_MESSAGE } from './cameraSource';
 import { PERMISSION_DIALOG, type PermissionDialogModel } from './permission';
 
-function boot(options: BootOptions = {}) {
-  const setup = options.setup;
-  return bootApp({
-    ...options,
-    setup: (bench, storage) => {
-      bench.noLightSensor = true;
-      setup?.(bench, storage);
-    },
-  });
-}
+const boot = bootCameraApp;
 
 function dialogModel(app: BootedApp): PermissionDialogModel | undefined {
   return app.page.dialogs.find(PERMISSION_DIALOG)?.props['model'] as

@@ -49,6 +49,18 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   return { ...app, platform, bench, lines, advance, settle };
 }
 
+/** A phone with cameras only: the camera stays the source. */
+export function bootCameraApp(options: BootOptions = {}): Promise<BootedApp> {
+  const setup = options.setup;
+  return bootApp({
+    ...options,
+    setup: (bench, storage) => {
+      bench.noLightSensor = true;
+      setup?.(bench, storage);
+    },
+  });
+}
+
 /** Strips the colour codes of a log line. */
 export const plain = (line: string): string => line.replace(/\x1b\[\d+m/g, '');
 

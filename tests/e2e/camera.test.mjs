@@ -3,7 +3,14 @@
 // scripts, since no browser flag reaches them.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, newPage, waitFor, writeY4m } from './harness.mjs';
+import {
+  exposureData,
+  launchBrowser,
+  newPage,
+  noLightSensor,
+  waitFor,
+  writeY4m,
+} from './harness.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 const LUMA = 100;
@@ -15,34 +22,6 @@ before(async () => {
   browser = await launchBrowser({ fakeCamera: writeY4m({ luma: LUMA, frames: 30 }) });
 });
 after(() => browser?.close());
-
-/** No light sensor, so the camera stays the source. */
-function noLightSensor() {
-  Object.defineProperty(window, 'AmbientLightSensor', { value: undefined });
-}
-
-/**
- * The track reports exposure data the way a camera with the Image Capture extensions does
- * (exposure time in 100 µs units), plus the f-number a native shell would add.
- */
-function exposureData({ exposureTime, iso, aperture }) {
-  const settings = MediaStreamTrack.prototype.getSettings;
-  const capabilities = MediaStreamTrack.prototype.getCapabilities;
-  MediaStreamTrack.prototype.getSettings = function () {
-    const s = settings.call(this);
-    return this.kind === 'video' ? { ...s, exposureTime, iso, aperture } : s;
-  };
-  MediaStreamTrack.prototype.getCapabilities = function () {
-    const c = capabilities.call(this);
-    if (this.kind !== 'video') return c;
-    return {
-      ...c,
-      exposureTime: { min: 1, max: 10_000, step: 1 },
-      iso: { min: 50, max: 3200, step: 1 },
-      aperture: { min: aperture, max: aperture, step: 0 },
-    };
-  };
-}
 
 async function openCamera(initScripts = []) {
   const { page, context, errors } = await newPage(browser, {

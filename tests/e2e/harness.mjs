@@ -117,3 +117,33 @@ export async function waitFor(page, fn, arg, timeout = 10_000) {
   const handle = await page.waitForFunction(fn, arg, { timeout, polling: 50 });
   return handle.jsonValue();
 }
+
+// Init scripts (they run in the page, before the app).
+
+/** No light sensor, so the camera stays the source. */
+export function noLightSensor() {
+  Object.defineProperty(window, 'AmbientLightSensor', { value: undefined });
+}
+
+/**
+ * The track reports exposure data the way a camera with the Image Capture extensions does
+ * (exposure time in 100 µs units), plus the f-number a native shell would add.
+ */
+export function exposureData({ exposureTime, iso, aperture }) {
+  const settings = MediaStreamTrack.prototype.getSettings;
+  const capabilities = MediaStreamTrack.prototype.getCapabilities;
+  MediaStreamTrack.prototype.getSettings = function () {
+    const s = settings.call(this);
+    return this.kind === 'video' ? { ...s, exposureTime, iso, aperture } : s;
+  };
+  MediaStreamTrack.prototype.getCapabilities = function () {
+    const c = capabilities.call(this);
+    if (this.kind !== 'video') return c;
+    return {
+      ...c,
+      exposureTime: { min: 1, max: 10_000, step: 1 },
+      iso: { min: 50, max: 3200, step: 1 },
+      aperture: { min: aperture, max: aperture, step: 0 },
+    };
+  };
+}
