@@ -294,14 +294,15 @@ export function Wheel(props: WheelProps) {
           position: 'absolute',
           left: 0,
           right: 0,
-          top: `${half - props.itemHeight / 2 + (i - offset) * props.itemHeight}px`,
+          // Moved by transform, not by `top`: a turning wheel then needs no layout.
+          top: `${half - props.itemHeight / 2}px`,
           height: `${props.itemHeight}px`,
           lineHeight: `${props.itemHeight}px`,
           fontSize: `${props.fontSize}px`,
           textAlign: 'center',
           whiteSpace: 'nowrap',
           opacity: String(Math.max(0.25, 1 - distance * 0.4)),
-          transform: `scale(${Math.max(0.75, 1 - distance * 0.12)})`,
+          transform: `translateY(${(i - offset) * props.itemHeight}px) scale(${Math.max(0.75, 1 - distance * 0.12)})`,
         }}
       >
         {props.items[i]}
