@@ -64,6 +64,23 @@ export function BenchPanel(props: { bench: LightBench }) {
               />
               <output>{bench.lux} lx</output>
             </label>
+            <label class="bench-row">
+              Light sensor error (%)
+              <input
+                type="number"
+                min={-90}
+                max={500}
+                step={1}
+                value={Math.round(bench.lightSensorError * 100)}
+                onChange={(e) =>
+                  change(() => {
+                    const v = Number(e.currentTarget.value);
+                    if (Number.isFinite(v))
+                      bench.lightSensorError = Math.min(5, Math.max(-0.9, v / 100));
+                  })
+                }
+              />
+            </label>
             {toggle(
               'No light sensor',
               () => bench.noLightSensor,

@@ -29,7 +29,8 @@ export function createBrowserBench(params: URLSearchParams): SimPlatform {
 
 /**
  * Bench switches from the address, for devices that are read once at start:
- * `?device=sim&sim.lux=500&sim.noCameras=1&sim.noLightSensor=1&sim.permission=denied`.
+ * `?device=sim&sim.lux=500&sim.noCameras=1&sim.noLightSensor=1&sim.permission=denied`, and
+ * `sim.sensorError=10` for a light sensor that reads 10 % high.
  */
 function applyBenchParams(bench: LightBench, params: URLSearchParams): void {
   const flag = (name: string) => params.get(`sim.${name}`) === '1';
@@ -40,6 +41,10 @@ function applyBenchParams(bench: LightBench, params: URLSearchParams): void {
     bench.cameras = [];
   }
   if (flag('noLightSensor')) bench.noLightSensor = true;
+  const error = Number(params.get('sim.sensorError'));
+  if (params.has('sim.sensorError') && Number.isFinite(error)) {
+    bench.lightSensorError = Math.min(5, Math.max(-0.9, error / 100));
+  }
   if (flag('missingAperture')) bench.missingAperture = true;
   if (flag('missingExposureTime')) bench.missingExposureTime = true;
   if (flag('missingSensitivity')) bench.missingSensitivity = true;
