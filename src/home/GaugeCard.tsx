@@ -48,6 +48,8 @@ const OUTER_RING = (() => {
 const GREY_SEGMENTS = greyScaleSegments();
 const TICKS = gaugeTicks().map(tickLine);
 const POINTER_PATH = pointerPath();
+/** The dial's centre, where the pointer layer turns. */
+const POINTER_ORIGIN = `${(100 * DIAL.cx) / DIAL.width}% ${(100 * DIAL.cy) / DIAL.height}%`;
 
 /** Vertical placement within the card as an alignment from −1 (top) to 1 (bottom). */
 function alignY(y: number): { top: string; transform: string } {
@@ -87,20 +89,23 @@ export function GaugeCard(props: GaugeCardProps) {
 
         <div class="gauge-dial" aria-hidden="true">
           <DialFace unit={unit} symbols={symbols} scale={scale} />
-          <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg gauge-pointer-layer">
-            <g transform={`translate(${DIAL.cx} ${DIAL.cy})`}>
-              <g
-                class="gauge-pointer"
-                data-angle={evToAngle(props.ev).toFixed(2)}
-                style={{
-                  transform: `rotate(${evToAngle(props.ev)}deg)`,
-                  transitionDuration: `${Math.max(0, props.measurementIntervalMs / 2)}ms`,
-                }}
-              >
+          {/* The pointer turns as an HTML layer of its own, so the browser can animate it
+              without redrawing the dial on every frame. */}
+          <div
+            class="gauge-pointer-layer gauge-pointer"
+            data-angle={evToAngle(props.ev).toFixed(2)}
+            style={{
+              transformOrigin: POINTER_ORIGIN,
+              transform: `rotate(${evToAngle(props.ev)}deg)`,
+              transitionDuration: `${Math.max(0, props.measurementIntervalMs / 2)}ms`,
+            }}
+          >
+            <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
+              <g transform={`translate(${DIAL.cx} ${DIAL.cy})`}>
                 <path d={POINTER_PATH} fill={POINTER.color} />
               </g>
-            </g>
-          </svg>
+            </svg>
+          </div>
         </div>
 
         {texts.centreLabel !== undefined && (
