@@ -131,6 +131,9 @@ export function GaugeCard(props: GaugeCardProps) {
           type="button"
           class={`gauge-layer gauge-text-button gauge-main-value ${liveClass}`}
           data-testid="main-value"
+          // Read with its unit. Not a live region: readings arrive several times a second,
+          // and a screen reader would be kept talking.
+          aria-label={texts.mainValue === '' ? undefined : `${texts.mainValue} ${texts.unitName}`}
           style={{ ...alignY(0.75), fontSize: px(48) }}
           onClick={props.onOpenUnitDialog}
         >
@@ -159,10 +162,6 @@ export function GaugeCard(props: GaugeCardProps) {
           pressed={symbols}
           onClick={props.onToggleSymbols}
         />
-
-        <span class="visually-hidden" aria-live="polite" aria-atomic="true">
-          {texts.mainValue === '' ? '' : `${texts.mainValue} ${texts.unitName}`}
-        </span>
       </div>
     </div>
   );
