@@ -2,7 +2,7 @@ import { Calib } from '../calibration/calib';
 import { ExposureGlobals } from '../exposure/globals';
 import { ExposureHandler } from '../exposure/handler';
 import { CameraSource } from '../measurement/cameraSource';
-import { evFromLux, wholeLuxFromEv } from '../measurement/light';
+import { evFromLux } from '../measurement/light';
 import {
   applyDemonstrationValues,
   forceLightUpdate,
@@ -173,14 +173,6 @@ export class LightMeterPageState extends MainPageState {
     void this.settings.set(Keys.camIdx.key, v);
   }
 
-  /** The settings chooser's shorter form: no light sensor start or camera stop. */
-  selectSourceFromSettings(v: number): void {
-    this.userSourceChoices++;
-    this.setState(() => (this.sourceIndex = v));
-    void this.settings.set(Keys.camIdx.key, v);
-    this.camera.initCamera();
-  }
-
   /** Switches the running source without storing the choice. */
   switchToSource(v: number): void {
     this.setState(() => (this.sourceIndex = v));
@@ -204,12 +196,6 @@ export class LightMeterPageState extends MainPageState {
     this.ctx.log.debugLog('onGoingToHomeTab()');
     forceLightUpdate(this);
     this.camera._startImageStreamIfNotAlreadyStarted();
-  }
-
-  /** Feeds the light sensor path once more with the lux that gave the current raw EV. */
-  forceLuxUpdate(): void {
-    this.ctx.log.debugLog('Forcing update of Lux');
-    this._luxStreamOnData(wholeLuxFromEv(this.evRaw));
   }
 
   override stopImageStream(): void {
