@@ -1,14 +1,9 @@
 import type { CameraDescription, Platform } from '../platform/ports';
-import { DebugLog } from '../utilities/debugLog';
+import { DebugLog, type DebugFlags } from '../utilities/debugLog';
 import { JsonStore } from '../utilities/settings/json';
 import { KeyValueStoreProvider } from '../utilities/settings/keyValueStore';
 import { Translator } from '../utilities/translate';
 import { AppDescriptor } from './descriptor';
-
-/** Debug switches of the process. */
-export interface DebugFlags {
-  debugMode: boolean;
-}
 
 /**
  * The few process-wide values, created once at start. Nothing lives in module-level

@@ -53,8 +53,6 @@ export class LightMeterPageState extends MainPageState {
   savedConfirmation: SavedConfirmation | undefined = undefined;
   /** Counts the user's source choices, so a deferred automatic switch can tell it was overtaken. */
   userSourceChoices = 0;
-  /** Settles when the saved measurements have been loaded. */
-  savedStoreReady: Promise<void> = Promise.resolve();
   /** Settles when the source choice step has run. */
   sourceChoice: Promise<void> = Promise.resolve();
 

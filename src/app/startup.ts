@@ -82,7 +82,7 @@ function appPartOfStartup(page: LightMeterPageState): void {
   if (!ctx.descriptor.isSet('tabPageBuilders')) {
     ctx.descriptor.set('tabPageBuilders', [null, 'savedMeasurements', 'calibration', null]);
   }
-  page.savedStoreReady = page.savedStore
+  void page.savedStore
     .init(page.onUpdateLanguage, page.demonstrationMode)
     .then(() => page.requestRebuild())
     .catch((e: unknown) => ctx.log.red(`saved measurements init: ${String(e)}`));
