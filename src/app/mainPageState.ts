@@ -103,7 +103,7 @@ export abstract class MainPageState {
 
   private rebuildScheduled = false;
   private readonly renderListeners = new Set<() => void>();
-  /** The last permission-message inputs, so a background re-check rebuilds only on change. */
+  /** A background permission re-check is under way; builds meanwhile start no second one. */
   private permissionRecheckRunning = false;
 
   protected constructor(readonly ctx: AppContext) {
