@@ -97,6 +97,19 @@ export interface CameraFrame {
   close(): void;
 }
 
+/** The exposure a frame reports; each value is absent when the camera did not report it. */
+export type FrameExposure = Pick<
+  CameraFrame,
+  'lensAperture' | 'exposureTimeNs' | 'sensorSensitivity'
+>;
+
+/** Copies only the values that are present, so an absent one stays absent. */
+export function copyFrameExposure(target: FrameExposure, source: FrameExposure): void {
+  if (source.lensAperture !== undefined) target.lensAperture = source.lensAperture;
+  if (source.exposureTimeNs !== undefined) target.exposureTimeNs = source.exposureTimeNs;
+  if (source.sensorSensitivity !== undefined) target.sensorSensitivity = source.sensorSensitivity;
+}
+
 export type ResolutionPreset = 'low' | 'medium' | 'high';
 
 /** A camera error with a code, like "CameraAccessDenied" or "cameraNotReadable". */

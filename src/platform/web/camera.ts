@@ -1,11 +1,13 @@
 import {
   CameraError,
+  copyFrameExposure,
   type CameraController,
   type CameraControllerState,
   type CameraDescription,
   type CameraFrame,
   type CameraService,
   type FormatGroup,
+  type FrameExposure,
   type LensDirection,
   type PixelRect,
   type RegionPixels,
@@ -162,7 +164,7 @@ export class WebCameraService implements CameraService {
 
 /** Exposure values the track reports, read when a frame is measured. */
 export interface TrackMetadata {
-  read(): { lensAperture?: number; exposureTimeNs?: number; sensorSensitivity?: number };
+  read(): FrameExposure;
 }
 
 export function trackMetadata(track: MediaStreamTrack): TrackMetadata {
@@ -234,9 +236,7 @@ class WebVideoFrame implements CameraFrame {
     this.width = frame.visibleRect?.width ?? frame.displayWidth;
     this.height = frame.visibleRect?.height ?? frame.displayHeight;
     const m = metadata.read();
-    if (m.lensAperture !== undefined) this.lensAperture = m.lensAperture;
-    if (m.exposureTimeNs !== undefined) this.exposureTimeNs = m.exposureTimeNs;
-    if (m.sensorSensitivity !== undefined) this.sensorSensitivity = m.sensorSensitivity;
+    copyFrameExposure(this, m);
   }
 
   async readRegion(rect: PixelRect): Promise<RegionPixels> {
@@ -316,9 +316,7 @@ class CanvasFrame implements CameraFrame {
     this.width = video.videoWidth;
     this.height = video.videoHeight;
     const m = metadata.read();
-    if (m.lensAperture !== undefined) this.lensAperture = m.lensAperture;
-    if (m.exposureTimeNs !== undefined) this.exposureTimeNs = m.exposureTimeNs;
-    if (m.sensorSensitivity !== undefined) this.sensorSensitivity = m.sensorSensitivity;
+    copyFrameExposure(this, m);
   }
 
   readRegion(rect: PixelRect): Promise<RegionPixels> {

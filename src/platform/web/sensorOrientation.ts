@@ -1,4 +1,4 @@
-import type { CameraFrame, PixelRect, RegionPixels } from '../ports';
+import { copyFrameExposure, type CameraFrame, type PixelRect, type RegionPixels } from '../ports';
 
 /**
  * A browser delivers frames upright, as they are shown; a phone camera delivers them in its
@@ -24,9 +24,7 @@ export class SensorOrientedFrame implements CameraFrame {
     this.format = upright.format;
     this.width = upright.height;
     this.height = upright.width;
-    if (upright.lensAperture !== undefined) this.lensAperture = upright.lensAperture;
-    if (upright.exposureTimeNs !== undefined) this.exposureTimeNs = upright.exposureTimeNs;
-    if (upright.sensorSensitivity !== undefined) this.sensorSensitivity = upright.sensorSensitivity;
+    copyFrameExposure(this, upright);
   }
 
   /** The upright row of sensor column `x`. */
