@@ -23,8 +23,8 @@ before(async () => {
 });
 after(() => browser?.close());
 
-async function openCamera(initScripts = []) {
-  const { page, context, errors } = await newPage(browser, {
+async function openCamera(initScripts = [], on = browser) {
+  const { page, context, errors } = await newPage(on, {
     permissions: ['camera'],
     origin: BASE,
   });
@@ -172,10 +172,8 @@ describe('the measured region on the web platform', () => {
   after(() => split?.close());
 
   it('is in the upper half of the picture, the half the preview shows', async () => {
-    const { page, context } = await newPage(split, { permissions: ['camera'], origin: BASE });
-    await page.addInitScript(noLightSensor);
-    await page.addInitScript(exposureData, { exposureTime: 100, iso: 100, aperture: 2 });
-    await page.goto(`${BASE}/?debug=1`);
+    const exposure = { exposureTime: 100, iso: 100, aperture: 2 };
+    const { page, context } = await openCamera([[exposureData, exposure]], split);
     await streaming(page);
     const brightness = await waitFor(
       page,
