@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileDateNow } from './scripts/compileDate.ts';
+import { loadSettings } from './server/settings.mjs';
+
+const content = loadSettings();
 
 // The build stamps its own compile date (in the app's "YYYY-MM-DDTHHMM" form) so a
 // fresh build never starts out as outdated.
@@ -30,7 +33,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png}'],
+        globPatterns: ['**/*.{js,css,html,png,yaml}'],
         globIgnores: ['**/locale-*.js'],
         navigateFallback: '/index.html',
       },
@@ -41,7 +44,11 @@ export default defineConfig(({ command }) => ({
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
     __STORE_FLAVOUR__: JSON.stringify(process.env.VT_STORE_FLAVOUR ?? ''),
     __DEV_BENCH__: JSON.stringify(command === 'serve'),
-    __CONTENT_URL__: JSON.stringify(process.env.VT_CONTENT_URL ?? 'http://127.0.0.1:8787'),
+    __CONTENT_URL__: JSON.stringify(content.url ?? `http://${content.host}:${content.port}`),
+    // A public read-only account: it is in every copy of the web build.
+    __CONTENT_USER__: JSON.stringify(content.user ?? ''),
+    __CONTENT_PASSWORD__: JSON.stringify(content.password ?? ''),
+    __GEOLOCATION_URL__: JSON.stringify(content.geolocationUrl),
   },
   build: { target: 'es2022', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173 },

@@ -1,5 +1,9 @@
 import type { CameraDescription, Platform } from '../platform/ports';
+import { defaultContentSettings, type ContentSettings } from '../utilities/contentServer';
 import { DebugLog, type DebugFlags } from '../utilities/debugLog';
+import { InfoDialogs } from '../utilities/infoDialogs';
+import { Languages } from '../utilities/languages';
+import { RemoteConfig } from '../utilities/remoteConfig';
 import { JsonStore } from '../utilities/settings/json';
 import { KeyValueStoreProvider } from '../utilities/settings/keyValueStore';
 import { Translator } from '../utilities/translate';
@@ -16,6 +20,13 @@ export class AppContext {
   readonly translator: Translator;
   readonly store: KeyValueStoreProvider;
   readonly json: JsonStore;
+  /** Content server and geolocation addresses (deployment values). */
+  readonly content: ContentSettings;
+  readonly languages: Languages;
+  readonly remoteConfig: RemoteConfig;
+  readonly infoDialogs: InfoDialogs;
+  /** Uniform in [0, 1); tests pass a seeded source. */
+  readonly random: () => number;
   /** The device's cameras, fetched once before the user interface starts. */
   cameras: CameraDescription[] = [];
   /** Whether the browser has disclosed its camera list (labels appear after a grant). */
@@ -32,6 +43,8 @@ export class AppContext {
       compileDateString?: string;
       storeFlavour?: string;
       logSink?: (line: string) => void;
+      content?: Partial<ContentSettings>;
+      random?: () => number;
     } = {},
   ) {
     this.flags = { debugMode: options.debugMode ?? false };
@@ -41,6 +54,11 @@ export class AppContext {
     this.json = new JsonStore(this.store, this.log);
     this.compileDateString = options.compileDateString ?? __COMPILE_DATE__;
     this.storeFlavour = options.storeFlavour ?? __STORE_FLAVOUR__;
+    this.content = { ...defaultContentSettings(), ...options.content };
+    this.random = options.random ?? Math.random;
+    this.languages = new Languages(this);
+    this.remoteConfig = new RemoteConfig(this);
+    this.infoDialogs = new InfoDialogs(this);
   }
 
   /** Shorthand used by every view and model that shows text. */

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/ports';
+import type { ContentSettings } from '../utilities/contentServer';
 import { AppContext } from './context';
 import { fillDescriptor } from './descriptor';
 import { LightMeterPageState } from './lightMeterPageState';
@@ -11,6 +12,8 @@ export interface StartOptions {
   websiteUrl?: string;
   logSink?: (line: string) => void;
   screenWidth?: number;
+  content?: Partial<ContentSettings>;
+  random?: () => number;
 }
 
 export interface RunningApp {

@@ -91,6 +91,9 @@ export abstract class MainPageState {
   compileDate = new Date(2023, 0, 1);
   expiryDate = new Date(2222, 0, 1);
 
+  /** Settles when the remote configuration step has run (not awaited by the start). */
+  configuration: Promise<void> = Promise.resolve();
+
   /** What the home tab shows; decided by the page build. */
   homeScreen: HomeScreen = 'measuring';
 
@@ -284,11 +287,26 @@ export abstract class MainPageState {
   // Tabs
 
   /**
-   * The call site of the information dialogs (help texts from the asset file), which
-   * arrive with their own capability; until then a request is only logged.
+   * Opens the help dialog of a key ("general", "calibration", "savedMeasurements",
+   * "timeBetweenMeasurements"). `onLanguageChanged` runs after a language chosen inside
+   * the dialog has arrived; the page's own language handler when not given.
    */
-  openInformationDialog(key: string): void {
-    this.ctx.log.debugLog(`openInformationDialog(${key})`);
+  openInformationDialog(key: string, onLanguageChanged?: () => void): void {
+    void this.infoDialog(key, onLanguageChanged);
+  }
+
+  /** Completes when the dialog is closed. */
+  async infoDialog(key: string, onLanguageChanged?: () => void): Promise<void> {
+    this.ctx.log.debugLog('infoDialog(simulateAndroid false)');
+    await this.ctx.infoDialogs.loadInfoStrings();
+    const props: Record<string, unknown> = { key };
+    if (onLanguageChanged) props['onLanguageChanged'] = onLanguageChanged;
+    await this.dialogs.show('info', props, true).closed;
+  }
+
+  /** The feedback e-mail of a help text's e-mail link; the feedback composer fills it in. */
+  openFeedbackEmail(subject: string, add: string): void {
+    this.ctx.log.debugLog(`openFeedbackEmail(${subject}, ${add}): no feedback composer yet`);
   }
 
   selectTab(index: number): void {
@@ -299,6 +317,8 @@ export abstract class MainPageState {
   // Hooks the light meter fills in
 
   abstract onGoingToHomeTab(): void;
+  /** Rebuilds what depends on the language and redraws the page. */
+  abstract readonly onUpdateLanguage: () => void;
   abstract stopImageStream(): void;
   abstract applyDemonstrationValues(): void;
   abstract requestInAppReview(): void;

@@ -1,6 +1,7 @@
 import { Calib } from '../calibration/calib';
 import { loadStepSizes } from '../exposure/pickerSettings';
 import { registerLifecycle } from './lifecycle';
+import { configurationStep } from '../utilities/remoteConfig';
 import { Keys } from '../utilities/settings/keys';
 import { TimeCounter } from '../utilities/timeCounter';
 import { waitUntil } from '../utilities/waitUntil';
@@ -115,7 +116,9 @@ export async function readAndUseSettings(page: LightMeterPageState): Promise<voi
   void page.settings
     .registerAndLoad(Keys.marg.key, 'real', Keys.marg.default)
     .then((m) => page.camera.setMarginFactor(Math.min(1, Math.max(0, Number(m) || 0))));
-  // The remote configuration (and through it the translations) plugs in here.
+  page.configuration = configurationStep(page, page.onUpdateLanguage).catch((e: unknown) =>
+    ctx.log.red(`configuration step: ${String(e)}`),
+  );
   let wl: boolean = Keys.wl.default;
   let mid: number = ctx.descriptor.get('defaultMeasurementIntervalMs');
   let rbec: boolean = Keys.rbec.default;
@@ -183,9 +186,26 @@ async function firstOpeningCheck(page: LightMeterPageState): Promise<void> {
       ctx.log.debugLog('Activating rating banner if appropriate');
       page.setState(() => (page.ratingBannerSuppressed = false));
     }, 60_000);
-    // The first-opening language offer arrives with the translation download.
+    await offerDeviceLanguage(page);
   } else {
     ctx.log.debugLog('firstTimeEverAppOpening NOT');
     page.ratingBannerSuppressed = false;
+  }
+}
+
+/**
+ * On the very first opening, half of the installations on a device whose language is
+ * offered switch to it by themselves.
+ */
+async function offerDeviceLanguage(page: LightMeterPageState): Promise<void> {
+  const { ctx } = page;
+  const languages = ctx.languages;
+  await waitUntil(ctx.log, () => languages.translationsReady, 10_000, 100);
+  const best = languages.bestMatchingLanguage ?? 'en';
+  if (best === 'en') return;
+  if (ctx.random() < 0.5) {
+    void languages
+      .getTranslationsFromRemote(best, 'firstStart')
+      .then(() => page.onUpdateLanguage());
   }
 }

@@ -1,6 +1,7 @@
 import { ExposurePicker } from '../exposure/ExposurePicker';
 import type { LightMeterPageState } from '../app/lightMeterPageState';
 import { BottomArea } from '../app/views/BottomArea';
+import { InfoButton } from '../ui/InfoButton';
 import { GaugeCard } from './GaugeCard';
 import { SourceCard } from './SourceCard';
 import { SavedConfirmationBar } from './SavedConfirmationBar';
@@ -19,6 +20,7 @@ export function HomeTab(props: { page: LightMeterPageState }) {
     <div class="page">
       <header class="app-bar">
         <h1>{ctx.descriptor.get('appName')}</h1>
+        <InfoButton label={t('Help')} onClick={() => page.openInformationDialog('general')} />
       </header>
       <main
         class="page-body home-body"

@@ -79,6 +79,7 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             frameIntervalMs={page.frameIntervalMs}
             toggle={page.frameToggle}
             scale={scale}
+            label={t('Time Between Measurements')}
             onTap={() => page.openInformationDialog('timeBetweenMeasurements')}
           />
         )}

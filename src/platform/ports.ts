@@ -231,7 +231,14 @@ export interface DeviceInfo {
 
 export interface HttpResponse {
   status: number;
+  /** The body decoded as UTF-8 (or the character set the answer names). */
   text: string;
+  /** The raw body, for readers that decode it themselves. */
+  bytes?: Uint8Array;
+  /** The answer's Content-Type header. */
+  contentType?: string;
+  /** The reason phrase of the status line. */
+  reason?: string;
 }
 
 export interface HttpClient {

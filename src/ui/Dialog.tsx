@@ -13,6 +13,8 @@ export interface DialogAction {
  */
 export function Dialog(props: {
   title?: string;
+  /** Shown at the right of the title (a language choice, for example). */
+  titleExtra?: ComponentChildren;
   children: ComponentChildren;
   actions: DialogAction[];
   onDismiss?: () => void;
@@ -39,7 +41,15 @@ export function Dialog(props: {
         aria-label={props.title ?? 'Dialog'}
         ref={box}
       >
-        {props.title !== undefined && <h2 class="dialog-title">{props.title}</h2>}
+        {props.title !== undefined &&
+          (props.titleExtra ? (
+            <div class="dialog-title-row">
+              <h2 class="dialog-title">{props.title}</h2>
+              {props.titleExtra}
+            </div>
+          ) : (
+            <h2 class="dialog-title">{props.title}</h2>
+          ))}
         <div class="dialog-content">{props.children}</div>
         <div class="dialog-actions">
           {props.actions.map((a) => (

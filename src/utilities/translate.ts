@@ -2,13 +2,16 @@ import type { DebugLog } from './debugLog';
 
 /**
  * Translation globals and the lookup every screen uses. Only the language download
- * (a later capability) writes `lang` and `translations`.
+ * (`Languages`) writes `lang` and `translations`.
  */
 export class Translator {
   lang = 'en';
+  /** English text → text in `lang`; a Map, so no key can reach an object's prototype. */
   translations = new Map<string, string>();
   downloadTried = false;
-  /** Starts a download of the given language's translations; set by the language code. */
+  /** Language of the information dialogs and of saved-measurement dates. */
+  locale = 'en';
+  /** Starts a download of the given language's translations; set by `Languages`. */
   downloadHook: ((lang: string) => Promise<void>) | undefined = undefined;
 
   constructor(private readonly log: DebugLog) {}
@@ -31,7 +34,7 @@ export class Translator {
     return result.split('{x}').join(String(x)).split('{y}').join(String(y));
   };
 
-  /** The call site of the language download; a no-op until that capability is installed. */
+  /** A text was missing: fetch the language again in the background. */
   getTranslationsFromRemote(lang: string): void {
     this.downloadTried = true;
     const hook = this.downloadHook;

@@ -5,6 +5,7 @@ import { CommentDialog } from '../../saved/CommentDialog';
 import type { SavedMeasurement } from '../../saved/store';
 import type { OpenDialog } from '../../ui/dialogs';
 import { Dialog } from '../../ui/Dialog';
+import { InfoDialog } from '../../utilities/views/InfoDialog';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { UnitDialog } from './UnitDialog';
 
@@ -43,6 +44,7 @@ const VIEWS: Record<string, DialogView> = {
       />
     );
   },
+  info: ({ page, dialog }) => <InfoDialog page={page} dialog={dialog} />,
   message: ({ page, dialog }) => (
     <Dialog
       title={String(dialog.props['title'] ?? '')}

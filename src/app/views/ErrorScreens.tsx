@@ -1,3 +1,4 @@
+import { InfoButton } from '../../ui/InfoButton';
 import type { LightMeterPageState } from '../lightMeterPageState';
 
 /** The outdated and hardware screens: an app bar and a message, no bottom bar. */
@@ -53,6 +54,7 @@ export function HomeErrorScreen(props: { page: LightMeterPageState }) {
     <div class="page">
       <header class="app-bar">
         <h1>{ctx.descriptor.get('appName')}</h1>
+        <InfoButton label={t('Help')} onClick={() => page.openInformationDialog('general')} />
       </header>
       <main class="error-screen">{body}</main>
     </div>

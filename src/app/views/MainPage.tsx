@@ -1,9 +1,17 @@
 import { HomeTab } from '../../home/HomeTab';
+import { InfoButton } from '../../ui/InfoButton';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { CALIBRATION_TAB, HOME_TAB, SAVED_TAB, SETTINGS_TAB } from '../mainPageState';
 import { BottomArea } from './BottomArea';
 import { DialogLayer } from './DialogLayer';
 import { HomeErrorScreen } from './ErrorScreens';
+
+/** The help dialog of each tab's information button. */
+const HELP_KEYS: Record<number, string> = {
+  [SAVED_TAB]: 'savedMeasurements',
+  [CALIBRATION_TAB]: 'calibration',
+  [SETTINGS_TAB]: 'general',
+};
 
 const TITLES: Record<number, string> = {
   [SAVED_TAB]: 'Saved Measurements',
@@ -47,6 +55,10 @@ function TabPage(props: { page: LightMeterPageState }) {
     <div class="page">
       <header class="app-bar">
         <h1>{t(title)}</h1>
+        <InfoButton
+          label={t('Help')}
+          onClick={() => page.openInformationDialog(HELP_KEYS[tab] ?? 'general')}
+        />
       </header>
       <main class="page-body" />
       <BottomArea page={page} />

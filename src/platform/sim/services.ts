@@ -49,12 +49,18 @@ export class SimReview implements ReviewService {
 /** The bench's network: documents served from a map, or nothing when the network is off. */
 export class SimHttp implements HttpClient {
   readonly documents = new Map<string, string>();
+  /** Whole answers by path (status, bytes, content type), checked before `documents`. */
+  readonly answers = new Map<string, HttpResponse>();
   readonly requests: string[] = [];
+  readonly requestHeaders: (Record<string, string> | undefined)[] = [];
   constructor(private readonly bench: LightBench) {}
-  get(url: string): Promise<HttpResponse> {
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     this.requests.push(url);
+    this.requestHeaders.push(headers);
     if (this.bench.networkOff) return Promise.reject(new TypeError('network is off'));
     const path = new URL(url, 'http://sim.invalid').pathname;
+    const answer = this.answers.get(path);
+    if (answer) return Promise.resolve(answer);
     const text = this.documents.get(path);
     return Promise.resolve(text === undefined ? { status: 404, text: '' } : { status: 200, text });
   }

@@ -81,7 +81,11 @@ export class WebReview implements ReviewService {
 export class WebHttp implements HttpClient {
   async get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     const res = await fetch(url, headers ? { headers } : {});
-    return { status: res.status, text: await res.text() };
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const contentType = res.headers.get('content-type') ?? '';
+    const answer = { status: res.status, text: '', bytes, contentType, reason: res.statusText };
+    // The documents are YAML, which is UTF-8 whatever the answer names.
+    return { ...answer, text: new TextDecoder('utf-8').decode(bytes) };
   }
 }
 

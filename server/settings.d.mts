@@ -1,0 +1,13 @@
+export interface ContentServerSettings {
+  host: string;
+  port: number;
+  user: string | undefined;
+  password: string | undefined;
+  root: string;
+  url: string | undefined;
+  geolocationUrl: string;
+}
+export function loadSettings(
+  file?: string,
+  env?: Record<string, string | undefined>,
+): ContentServerSettings;

@@ -1,0 +1,55 @@
+import { mdiTranslate } from '@mdi/js';
+import type { AppContext } from '../../app/context';
+import { DropDown } from '../../ui/DropDown';
+import { Icon } from '../../ui/Icon';
+
+/**
+ * The settings screen's language entry. `onChanged` runs after the chosen language has
+ * been downloaded (or the app went back to English); the settings screen redraws the page.
+ */
+export function SettingLanguage(props: { ctx: AppContext; onChanged: () => void }) {
+  const { ctx } = props;
+  const t = ctx.t;
+  const languages = ctx.languages;
+  const best = languages.bestMatchingLanguage ?? 'en';
+  const count = languages.supportedLanguages.size;
+  if (count <= 1 || (best === 'en' && ctx.translator.lang === 'en')) {
+    ctx.log.debugLog(
+      `SettingLanguage remotelySupportedLanguages.keys.length ${count}, bestMatchingLanguage ${best}`,
+    );
+    return null;
+  }
+  const items = languages.languageItems();
+  if (!items.some((i) => i.value === ctx.translator.lang)) {
+    ctx.log.red(
+      `Error when trying to make SettingLanguage setting. Language disapeared?: ${ctx.translator.lang} is not offered`,
+    );
+    ctx.log.debugLog(
+      `remotelySupportedLanguages ${JSON.stringify(Object.fromEntries(languages.supportedLanguages))}`,
+    );
+    return null;
+  }
+  return (
+    <div class="setting-entry setting-language">
+      <Icon path={mdiTranslate} size={28} />
+      <div class="setting-texts">
+        <div class="setting-title">{t('Language')}</div>
+        <div class="setting-description">{t('More languages are added continuously')}</div>
+      </div>
+      <DropDown
+        label={t('Language')}
+        items={items}
+        value={ctx.translator.lang}
+        onChange={(code) => {
+          void languages.getTranslationsFromRemote(code).then(() => {
+            try {
+              props.onChanged();
+            } catch (e) {
+              ctx.log.red(`SettingLanguage failed with ${String(e)}`);
+            }
+          });
+        }}
+      />
+    </div>
+  );
+}
