@@ -21,6 +21,8 @@ export interface BootOptions extends StartOptions {
   storage?: MemoryKeyValueBackend;
   /** Changes to the bench before the app starts. */
   setup?: (bench: LightBench, storage: MemoryKeyValueBackend) => void;
+  /** Changes to the simulated platform (network documents, assets) before the app starts. */
+  platformSetup?: (platform: SimPlatform) => void;
 }
 
 /**
@@ -32,6 +34,7 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   const storage = options.storage ?? new MemoryKeyValueBackend();
   options.setup?.(bench, storage);
   const platform = createSimPlatform(bench, storage);
+  options.platformSetup?.(platform);
   const lines: string[] = [];
   const app = await startApp(platform, {
     debugMode: true,

@@ -40,18 +40,21 @@ export class Languages {
     log.blue(
       `supportedLanguages ${JSON.stringify(Object.fromEntries(this.supportedLanguages))}, best matching is ${this.bestMatchingLanguage}`,
     );
+    // The language and its texts are set together: a screen built in between must not see
+    // the stored language without its texts (it would start a download for every text).
+    let lang = 'en';
     try {
       const store = await this.ctx.store.obtain();
       const stored = (store.readText('lang') ?? 'en').replace(/^"+|"+$/g, '');
-      translator.lang = isLanguageCode(stored) ? stored : 'en';
+      lang = isLanguageCode(stored) ? stored : 'en';
     } catch (e) {
       log.red(`initTranslations lang: ${String(e)}`);
-      translator.lang = 'en';
     }
     let loaded: unknown;
     try {
       loaded = await this.ctx.json.loadFromSharedPreferences('translations');
       translator.translations = textMapOf(loaded);
+      translator.lang = lang;
       log.debugLog('initTranslations() successfully loaded translations');
     } catch (e) {
       log.red(`initTranslations error: ${String(e)}`);
