@@ -1,52 +1,109 @@
 // The reference content server: serves content/ (remote configuration and translations)
 // over HTTP with Basic authorization and CORS. Address and credentials are settings:
 // VT_CONTENT_HOST, VT_CONTENT_PORT, VT_CONTENT_USER, VT_CONTENT_PASSWORD (see
-// server/dev.env for the local development values).
+// server/dev.env for the local development values). The credentials are those of a
+// read-only account for public documents: every copy of the web app carries them.
 import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, resolve, sep } from 'node:path';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { timingSafeEqual } from 'node:crypto';
+import { loadSettings } from './settings.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-
-/** KEY=value lines; the environment wins over the file. */
-export function loadSettings(file = join(here, 'dev.env'), env = process.env) {
-  const fromFile = {};
-  if (existsSync(file)) {
-    for (const line of readFileSync(file, 'utf8').split('\n')) {
-      const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-      if (m) fromFile[m[1]] = m[2];
-    }
-  }
-  const get = (k) => env[k] ?? fromFile[k];
-  return {
-    host: get('VT_CONTENT_HOST') ?? '127.0.0.1',
-    port: Number(get('VT_CONTENT_PORT') ?? 8787),
-    user: get('VT_CONTENT_USER'),
-    password: get('VT_CONTENT_PASSWORD'),
-    root: resolve(get('VT_CONTENT_ROOT') ?? join(here, '..', 'content')),
-  };
-}
+export { loadSettings };
 
 const TYPES = { '.yaml': 'text/yaml; charset=utf-8', '.json': 'application/json; charset=utf-8' };
+const ALLOW = 'GET, HEAD, OPTIONS';
 
-function authorized(header, user, password) {
+/** Limits that keep slow or idle clients from starving the others. */
+const DEFAULT_LIMITS = {
+  /** Open connections at most; a new one pushes out the oldest that is sending nothing. */
+  maxConnections: 256,
+  /** Time for a client to send its request headers. */
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
+/** The "Basic" scheme in any case, its Base64 of the UTF-8 bytes of user:password. */
+export function authorized(header, user, password) {
   if (!user || !password) return false;
-  const expected = Buffer.from(`Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`);
-  const given = Buffer.from(header ?? '');
+  const m = /^\s*basic\s+([A-Za-z0-9+/]+={0,2})\s*$/i.exec(header ?? '');
+  if (!m) return false;
+  const given = Buffer.from(m[1], 'base64');
+  const expected = Buffer.from(`${user}:${password}`, 'utf8');
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-export function createContentServer(settings) {
-  return createServer((req, res) => {
+/**
+ * The file a request path names, or undefined. Only regular files whose real location
+ * (symbolic links followed) is inside the content folder are served.
+ */
+function contentFile(root, path) {
+  if (path.includes('\0')) return undefined;
+  const file = resolve(root, '.' + path);
+  if (!file.startsWith(root + sep)) return undefined;
+  try {
+    const real = realpathSync(file);
+    if (!real.startsWith(realpathSync(root) + sep) || !statSync(real).isFile()) return undefined;
+    return real;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * `routes`: handlers tried in order before the content documents, each `(req, res)` and
+ * returning true when it answered the request (for endpoints beside the documents).
+ */
+export function createContentServer(settings, { routes = [] } = {}) {
+  const limits = { ...DEFAULT_LIMITS, ...settings.limits };
+  const root = resolve(settings.root);
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (req, res) => {
+      waiting.delete(req.socket);
+      res.on('finish', () => {
+        if (!req.socket.destroyed) waiting.add(req.socket);
+      });
+      handle(req, res);
+    },
+  );
+
+  // Sockets that have no request in progress (half-sent headers, idle keep-alive), oldest first.
+  const waiting = new Set();
+  let open = 0;
+  server.on('connection', (socket) => {
+    if (open >= limits.maxConnections) {
+      const oldest = waiting.values().next().value;
+      if (oldest === undefined) return void socket.destroy();
+      waiting.delete(oldest);
+      oldest.destroy();
+    }
+    open++;
+    waiting.add(socket);
+    socket.on('close', () => {
+      open--;
+      waiting.delete(socket);
+    });
+  });
+
+  function handle(req, res) {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
+    res.setHeader('Access-Control-Allow-Methods', ALLOW);
+    for (const route of routes) if (route(req, res)) return;
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    if (req.method !== 'GET') return void res.writeHead(405).end();
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return void res.writeHead(405, { Allow: ALLOW }).end();
+    }
     if (!authorized(req.headers.authorization, settings.user, settings.password)) {
-      res.setHeader('WWW-Authenticate', 'Basic realm="content"');
+      res.setHeader('WWW-Authenticate', 'Basic realm="content", charset="UTF-8"');
       return void res.writeHead(401).end();
     }
     let path;
@@ -55,18 +112,19 @@ export function createContentServer(settings) {
     } catch {
       return void res.writeHead(400).end();
     }
-    // Only files inside the content folder are served, whatever the path says.
-    const file = resolve(settings.root, '.' + path);
-    if (!file.startsWith(settings.root + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      return void res.writeHead(404).end();
-    }
+    const file = contentFile(root, path);
+    if (!file) return void res.writeHead(404).end();
+    const body = readFileSync(file);
     const ext = file.slice(file.lastIndexOf('.'));
     res.writeHead(200, {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Length': body.length,
       'Cache-Control': 'no-cache',
     });
-    res.end(readFileSync(file));
-  });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  return server;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
