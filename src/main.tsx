@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { startApp } from './app/entry';
 import { App } from './app/views/App';
 import type { Platform } from './platform/ports';
+import { localContentOverride } from './utilities/contentServer';
 import './styles.css';
 
 /**
@@ -24,7 +25,12 @@ async function main(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const platform = await choosePlatform(params);
   const debugMode = params.get('debug') === '1';
-  const app = await startApp(platform, { debugMode, screenWidth: window.innerWidth });
+  const contentUrl = localContentOverride(params.get('content'), location.href);
+  const app = await startApp(platform, {
+    debugMode,
+    screenWidth: window.innerWidth,
+    ...(contentUrl === undefined ? {} : { content: { url: contentUrl } }),
+  });
   if (debugMode || params.get('bench') === '1') {
     // Debug runs expose the state to the console and to the browser tests; benchmark runs
     // get the same access without the debug log, which would distort their timings.

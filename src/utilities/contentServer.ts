@@ -34,6 +34,24 @@ export function basicAuthorization(user: string, password: string): string {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/**
+ * A content server address from the page's own address (`?content=`), for local runs and
+ * the browser tests: taken only when both the page and the named server are on this
+ * machine, so a deployed app cannot be pointed elsewhere.
+ */
+export function localContentOverride(param: string | null, pageUrl: string): string | undefined {
+  if (!param) return undefined;
+  try {
+    const page = new URL(pageUrl);
+    const target = new URL(param);
+    const local = (u: URL) =>
+      LOOPBACK.has(u.hostname) && (u.protocol === 'http:' || u.protocol === 'https:');
+    return local(page) && local(target) && target.pathname === '/' ? target.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Credentials travel only over HTTPS, or to this machine during development. */
 export function mayCarryCredentials(url: string): boolean {
   try {

@@ -57,7 +57,7 @@ export class InfoDialogs {
     log.debugLog(`loadYamlFile(${ASSET})`);
     const text = await this.ctx.platform.assets.loadText(ASSET);
     log.debugLog(`${text.slice(0, 70)}...`);
-    return this.plain(readYaml(text));
+    return this.plain(await readYaml(text));
   }
 
   /** Drops every value that is not a mapping, list, text or whole number. */

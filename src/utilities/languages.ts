@@ -33,13 +33,31 @@ export class Languages {
 
   /** `languages`: the configuration's "languages" entry, or undefined. */
   async initTranslations(languages: unknown): Promise<void> {
-    const { log, translator } = this.ctx;
+    const { log } = this.ctx;
     log.debugLog('initTranslations()');
     this.supportedLanguages = this.offeredLanguages(languages);
     this.bestMatchingLanguage = this._getBestAvailableLanguage([...this.supportedLanguages.keys()]);
     log.blue(
       `supportedLanguages ${JSON.stringify(Object.fromEntries(this.supportedLanguages))}, best matching is ${this.bestMatchingLanguage}`,
     );
+    if (!(await this.restoreStoredLanguage())) await this._goBackToEnglish();
+    this.translationsReady = true;
+  }
+
+  /**
+   * Sets the stored language and its cached texts, once per start; resolves false when the
+   * cache cannot be used. The start runs it before the configuration arrives, so a slow or
+   * missing network does not hold the user's language back.
+   */
+  restoreStoredLanguage(): Promise<boolean> {
+    this.restored ??= this.readStoredLanguage();
+    return this.restored;
+  }
+
+  private restored: Promise<boolean> | undefined;
+
+  private async readStoredLanguage(): Promise<boolean> {
+    const { log, translator } = this.ctx;
     // The language and its texts are set together: a screen built in between must not see
     // the stored language without its texts (it would start a download for every text).
     let lang = 'en';
@@ -56,12 +74,12 @@ export class Languages {
       translator.translations = textMapOf(loaded);
       translator.lang = lang;
       log.debugLog('initTranslations() successfully loaded translations');
+      return true;
     } catch (e) {
       log.red(`initTranslations error: ${String(e)}`);
       log.debugLog(`load of translations gives this: ${JSON.stringify(loaded)}`);
-      await this._goBackToEnglish();
+      return false;
     }
-    this.translationsReady = true;
   }
 
   /** The configuration's languages, keeping only entries of the right form. */
@@ -148,7 +166,7 @@ export class Languages {
     let map: Map<string, string>;
     try {
       body = bodyText(res, true);
-      map = this.translationFileOf(body);
+      map = await this.translationFileOf(body);
     } catch (e) {
       return fail(
         `getTranslationsFromRemote(): failed with: ${String(e)}\nInvalid config format?\n\ntranslationsString:\n${body}\n`,
@@ -165,8 +183,8 @@ export class Languages {
   }
 
   /** English text → translation. Values that are not texts are logged and skipped. */
-  private translationFileOf(body: string): Map<string, string> {
-    const parsed = readYaml(body);
+  private async translationFileOf(body: string): Promise<Map<string, string>> {
+    const parsed = await readYaml(body);
     if (!isMap(parsed)) throw new TypeError(`top level is ${typeName(parsed)}, not a mapping`);
     const map = new Map<string, string>();
     for (const [key, value] of parsed) {

@@ -32,7 +32,7 @@ export class RemoteConfig {
       const url = `${ctx.content.url.replace(/\/+$/, '')}/cfg/vta.yaml?lang=${encodeURIComponent(code)}`;
       const res = await ctx.platform.http.get(url, contentHeaders(ctx.content, url, log));
       if (res.status === 200) {
-        const parsed = readYaml(bodyText(res));
+        const parsed = await readYaml(bodyText(res));
         if (isMap(parsed) && parsed.has('version') && parsed.has('ratingBanner')) {
           const filled = await this.fillCountry(parsed);
           log.debugLog(`${PREFIX} Successfully read and decoded vta.yaml`);
@@ -123,6 +123,10 @@ export async function configurationStep(
   onLanguageReady: () => void,
 ): Promise<void> {
   const { ctx } = page;
+  void ctx.languages
+    .restoreStoredLanguage()
+    .then((restored) => restored && onLanguageReady())
+    .catch((e: unknown) => ctx.log.red(`restoring the language: ${String(e)}`));
   const config = await ctx.remoteConfig.getRemoteConfig();
   try {
     void ctx.languages

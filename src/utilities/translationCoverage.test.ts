@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { UNUSUAL_CALIBRATION_TEXT } from '../calibration/calib';
 import { PLEASE_NOTE_TEXT, PLEASE_NOTE_TITLE } from '../exposure/pickerSettings';
 import {
@@ -56,8 +56,8 @@ const COMPUTED = [
 const NOT_TRANSLATED = new Set(['', '\n', 'ISO', 'Used', 'Not\nUsed', '12h', '24h']);
 
 /** The English texts of the help file, as the dialog looks them up (the "Sv" entries are Swedish already). */
-function helpTexts(): string[] {
-  const doc = readYaml(helpFile());
+async function helpTexts(): Promise<string[]> {
+  const doc = await readYaml(helpFile());
   const dialogs = isMap(doc) ? doc.get('infoDialogs') : undefined;
   if (!isMap(dialogs)) throw new Error('help file without infoDialogs');
   const texts: string[] = [];
@@ -88,8 +88,8 @@ function helpTexts(): string[] {
   return texts;
 }
 
-function translationFile(code: string): Map<unknown, unknown> {
-  const parsed = readYaml(contentFile(`trans/vt/${code}.yaml`));
+async function translationFile(code: string): Promise<Map<unknown, unknown>> {
+  const parsed = await readYaml(contentFile(`trans/vt/${code}.yaml`));
   if (!isMap(parsed)) throw new Error(`${code}.yaml is not a mapping`);
   return parsed;
 }
@@ -102,21 +102,24 @@ const elements = (s: string) =>
     .join();
 
 describe('translations', () => {
-  const looked = [...collectLookupTexts(join(import.meta.dirname, '..')).keys()];
-  const wanted = [...new Set([...looked, ...COMPUTED, ...helpTexts()])].filter(
-    (t) => !NOT_TRANSLATED.has(t),
-  );
+  let wanted: string[] = [];
+  beforeAll(async () => {
+    const looked = [...collectLookupTexts(join(import.meta.dirname, '..')).keys()];
+    wanted = [...new Set([...looked, ...COMPUTED, ...(await helpTexts())])].filter(
+      (t) => !NOT_TRANSLATED.has(t),
+    );
+  });
 
-  it.each(['sv', 'de'])('%s.yaml translates every text the app looks up', (code) => {
-    const file = translationFile(code);
+  it.each(['sv', 'de'])('%s.yaml translates every text the app looks up', async (code) => {
+    const file = await translationFile(code);
     const missing = wanted.filter((t) => typeof file.get(t) !== 'string');
     expect(missing, `${code}.yaml lacks ${missing.length} texts`).toEqual([]);
   });
 
   it.each(['sv', 'de'])(
     '%s.yaml keeps placeholders and markup and writes real translations',
-    (code) => {
-      const file = translationFile(code);
+    async (code) => {
+      const file = await translationFile(code);
       const faults: string[] = [];
       let same = 0;
       for (const [key, value] of file) {

@@ -1,5 +1,3 @@
-import { parseDocument } from 'yaml';
-
 /**
  * Every YAML text the app reads (downloaded or shipped) goes through here: the core schema
  * (no custom tags, so nothing but plain data can come out), unique keys, and a low alias
@@ -8,7 +6,9 @@ import { parseDocument } from 'yaml';
  */
 export const YAML_MAX_ALIAS_COUNT = 16;
 
-export function readYaml(text: string): unknown {
+export async function readYaml(text: string): Promise<unknown> {
+  // Loaded when the first document arrives, so the first screen does not wait for it.
+  const { parseDocument } = await import('yaml');
   const doc = parseDocument(text, { schema: 'core', uniqueKeys: true, merge: false });
   const error = doc.errors[0];
   if (error) throw error;

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { LocalStorageBackend } from '../web/keyValue';
+import { WebAssets, WebHttp } from '../web/services';
 import { LightBench } from './bench';
 import { BenchPanel } from './BenchPanel';
 import { createSimPlatform, type SimPlatform } from '.';
@@ -16,6 +17,9 @@ export function createBrowserBench(params: URLSearchParams): SimPlatform {
   const withStorage: SimPlatform = {
     ...platform,
     keyValue: storage as unknown as SimPlatform['keyValue'],
+    // The bench simulates devices only: the network and the app's own files are real.
+    http: new WebHttp() as unknown as SimPlatform['http'],
+    assets: new WebAssets() as unknown as SimPlatform['assets'],
   };
   document.addEventListener('visibilitychange', () =>
     platform.lifecycle.emit(document.visibilityState === 'hidden' ? 'inactive' : 'resumed'),

@@ -80,7 +80,9 @@ export class WebReview implements ReviewService {
 
 export class WebHttp implements HttpClient {
   async get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
-    const res = await fetch(url, headers ? { headers } : {});
+    // A network that never answers must not hold the configuration back for good.
+    const signal = AbortSignal.timeout(20_000);
+    const res = await fetch(url, headers ? { headers, signal } : { signal });
     const bytes = new Uint8Array(await res.arrayBuffer());
     const contentType = res.headers.get('content-type') ?? '';
     const answer = { status: res.status, text: '', bytes, contentType, reason: res.statusText };

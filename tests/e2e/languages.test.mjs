@@ -1,0 +1,88 @@
+// Languages on the production build against the real content server: choose Swedish,
+// keep it across reloads, and start in it when the content server is gone.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser } from './harness.mjs';
+import { startContentServer } from './contentServer.mjs';
+
+const BASE = process.env.VT_BASE_URL;
+let browser;
+let content;
+before(async () => {
+  browser = await launchBrowser({ fakeCamera: true });
+  content = await startContentServer();
+});
+after(async () => {
+  await browser?.close();
+  await content?.stop();
+});
+
+/** A Swedish-speaking phone that has opened the app before (no first-start draw). */
+async function swedishPhone() {
+  const context = await browser.newContext({
+    locale: 'sv-SE',
+    viewport: { width: 400, height: 860 },
+    deviceScaleFactor: 1,
+  });
+  await context.grantPermissions(['camera'], { origin: BASE });
+  await context.addInitScript(() => localStorage.setItem('vt:appOpenedYet', 'true'));
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+describe('languages', () => {
+  it('switches to Swedish from a help dialog and stays Swedish, also without the content server', async () => {
+    const { context, page, errors } = await swedishPhone();
+    const contentRequests = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(content.url)) contentRequests.push(r.url());
+    });
+    await page.goto(`${BASE}/?content=${encodeURIComponent(content.url)}`);
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: 'Home' }).waitFor();
+
+    await page.getByRole('button', { name: 'Help' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'How to use Veltaro' }).waitFor();
+    await dialog.getByRole('combobox', { name: 'Language' }).selectOption({ index: 1 });
+    // The dialog and the page behind it redraw in Swedish at once.
+    await dialog.getByRole('heading', { name: 'Så använder du Veltaro' }).waitFor();
+    await dialog.getByText('Att mäta med ljussensorn').waitFor();
+    await nav.getByRole('button', { name: 'Hem' }).waitFor();
+    await nav.getByRole('button', { name: 'Inställningar' }).waitFor();
+    await page.getByText('Exponeringsvärde').first().waitFor();
+    await dialog.getByRole('button', { name: 'Stäng' }).click();
+    assert.ok(contentRequests.some((u) => u.includes('/trans/vt/sv')));
+    assert.equal(await page.evaluate(() => localStorage.getItem('vt:lang')), '"sv"');
+
+    await page.reload();
+    await nav.getByRole('button', { name: 'Hem' }).waitFor();
+    await page.getByRole('button', { name: 'Hjälp' }).click();
+    await dialog.getByRole('heading', { name: 'Så använder du Veltaro' }).waitFor();
+    await dialog.getByRole('button', { name: 'Stäng' }).click();
+
+    await content.stop();
+    await page.reload();
+    await nav.getByRole('button', { name: 'Hem' }).waitFor();
+    await nav.getByRole('button', { name: 'Sparade mätningar' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Sparade mätningar' }).waitFor();
+    assert.equal(await page.getByRole('dialog').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+    content = await startContentServer();
+  });
+
+  it('shows English to a phone whose language is not offered, with no language list', async () => {
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const page = await context.newPage();
+    await page.goto(`${BASE}/?content=${encodeURIComponent(content.url)}`);
+    await page.getByRole('navigation').getByRole('button', { name: 'Home' }).waitFor();
+    await page.getByRole('button', { name: 'Help' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'How to use Veltaro' }).waitFor();
+    assert.equal(await dialog.getByRole('combobox', { name: 'Language' }).count(), 0);
+    await context.close();
+  });
+});
