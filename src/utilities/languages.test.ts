@@ -199,6 +199,20 @@ describe('language choice', () => {
     }
   });
 
+  it('uses the stored language at once while the configuration is still on its way', async () => {
+    const app = await bootApp({
+      setup: (_bench, storage) => {
+        storage.data.set('lang', 'sv');
+        storage.data.set('translations', JSON.stringify({ Home: 'Hem' }));
+      },
+      platformSetup: (p) => (p.http.get = () => new Promise(() => {})),
+    });
+    await app.advance(10);
+    expect(app.ctx.translator.lang).toBe('sv');
+    expect(app.ctx.t('Home')).toBe('Hem');
+    expect(app.ctx.languages.translationsReady).toBe(false);
+  });
+
   it('goes back to English with the placeholder when the cache is missing or unreadable', async () => {
     for (const cache of [undefined, '{broken', '["a"]', '{"Save": 1}']) {
       const app = await boot(['en-US'], {
