@@ -2,12 +2,21 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileDateNow } from './scripts/compileDate.ts';
+import { licences } from './scripts/licenses.ts';
+// @ts-expect-error plain JavaScript module without types
+import { loadSettings } from './server/index.mjs';
+
+// The app reaches the content server with its Basic authorization (the same settings the
+// server reads: the environment, else server/dev.env). They are shipped inside the app.
+const content = (loadSettings as () => { user?: string; password?: string })();
 
 // The build stamps its own compile date (in the app's "YYYY-MM-DDTHHMM" form) so a
 // fresh build never starts out as outdated.
 export default defineConfig(({ command }) => ({
   plugins: [
     preact(),
+    // The service worker's runtime is built by the PWA plugin outside the app's bundle.
+    licences({ alsoShipped: ['workbox-core', 'workbox-precaching', 'workbox-routing'] }),
     // Installable and usable offline: the app shell is precached. The date locales for other
     // languages stay on the network, fetched only when such a language is chosen.
     VitePWA({
@@ -30,7 +39,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png}'],
+        globPatterns: ['**/*.{js,css,html,png,json}'],
         globIgnores: ['**/locale-*.js'],
         navigateFallback: '/index.html',
       },
@@ -42,6 +51,8 @@ export default defineConfig(({ command }) => ({
     __STORE_FLAVOUR__: JSON.stringify(process.env.VT_STORE_FLAVOUR ?? ''),
     __DEV_BENCH__: JSON.stringify(command === 'serve'),
     __CONTENT_URL__: JSON.stringify(process.env.VT_CONTENT_URL ?? 'http://127.0.0.1:8787'),
+    __CONTENT_USER__: JSON.stringify(content.user ?? ''),
+    __CONTENT_PASSWORD__: JSON.stringify(content.password ?? ''),
   },
   build: { target: 'es2022', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173 },

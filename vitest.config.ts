@@ -7,6 +7,8 @@ export default defineConfig({
     __STORE_FLAVOUR__: JSON.stringify(''),
     __DEV_BENCH__: 'false',
     __CONTENT_URL__: JSON.stringify('http://127.0.0.1:8787'),
+    __CONTENT_USER__: JSON.stringify(''),
+    __CONTENT_PASSWORD__: JSON.stringify(''),
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],

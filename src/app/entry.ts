@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/ports';
 import { AppContext } from './context';
+import type { Deployment } from './deployment';
 import { fillDescriptor } from './descriptor';
 import { LightMeterPageState } from './lightMeterPageState';
 import { beforeRunApp, initPage, type StartupTasks } from './startup';
@@ -11,6 +12,7 @@ export interface StartOptions {
   websiteUrl?: string;
   logSink?: (line: string) => void;
   screenWidth?: number;
+  deployment?: Partial<Deployment>;
 }
 
 export interface RunningApp {
@@ -29,7 +31,7 @@ export async function startApp(
   options: StartOptions = {},
 ): Promise<RunningApp> {
   const ctx = new AppContext(platform, options);
-  fillDescriptor(ctx.descriptor, options.websiteUrl ?? 'https://veltaro.example');
+  fillDescriptor(ctx.descriptor, options.websiteUrl ?? ctx.deployment.websiteUrl);
   await beforeRunApp(ctx);
   platform.requestPortraitOrientation();
   const page = new LightMeterPageState(ctx);

@@ -1,4 +1,5 @@
 import { HomeTab } from '../../home/HomeTab';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { CALIBRATION_TAB, HOME_TAB, SAVED_TAB, SETTINGS_TAB } from '../mainPageState';
 import { BottomArea } from './BottomArea';
@@ -33,6 +34,7 @@ function TabPage(props: { page: LightMeterPageState }) {
       <HomeErrorScreen page={page} />
     );
   }
+  if (tab === SETTINGS_TAB) return <SettingsScreen page={page} />;
   const title = TITLES[tab];
   if (title === undefined) {
     return (

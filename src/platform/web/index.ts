@@ -32,7 +32,13 @@ export function createWebPlatform(): Platform {
       navigator.languages.length > 0 ? navigator.languages : [navigator.language],
     http: new WebHttp(),
     assets: new WebAssets(),
-    userAttributes: new WebUserAttributes(),
+    userAttributes: new WebUserAttributes(
+      `${__CONTENT_URL__}/ua`,
+      __CONTENT_USER__ && __CONTENT_PASSWORD__
+        ? `Basic ${btoa(`${__CONTENT_USER__}:${__CONTENT_PASSWORD__}`)}`
+        : undefined,
+      { abbreviation: 'vt', version: __APP_VERSION__ },
+    ),
     lifecycle: new WebLifecycle(),
     requestPortraitOrientation: () => {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };

@@ -1,0 +1,50 @@
+import { mdiStarOutline } from '@mdi/js';
+import type { MainPageState } from '../../app/mainPageState';
+import { Icon } from '../../ui/Icon';
+import { openStorePage } from '../about/about';
+import { openFeedbackDialog } from '../feedback/feedback';
+import { answerRatingBanner, ratingBannerShown } from './review';
+
+/** A high rating (or a tap on the strip) goes to the store; a low one to the feedback dialog. */
+export function rateWithStars(page: MainPageState, stars: number): void {
+  if (stars <= 2) {
+    openFeedbackDialog(page);
+    return;
+  }
+  answerRatingBanner(page);
+  void openStorePage(page.ctx);
+}
+
+/** The five-star strip above the tab bar; its texts are the configuration's, untranslated. */
+export function RatingBanner(props: { page: MainPageState; name: string }) {
+  const { page } = props;
+  if (!ratingBannerShown(page, props.name)) return null;
+  const t = page.ctx.t;
+  const size = 14 * page.scale;
+  return (
+    <div
+      class="rating-banner"
+      role="region"
+      aria-label={t('Rate the app')}
+      style={{ fontSize: `${size}px` }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) rateWithStars(page, 5);
+      }}
+    >
+      {page.firstText !== '' && <div class="first-text">{page.firstText}</div>}
+      <div class="star-row" onClick={(e) => e.target === e.currentTarget && rateWithStars(page, 5)}>
+        <span>{page.secondText}</span>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button
+            type="button"
+            key={n}
+            aria-label={n === 1 ? t('1 star') : t('{x} stars', n)}
+            onClick={() => rateWithStars(page, n)}
+          >
+            <Icon path={mdiStarOutline} size={27 * page.scale} />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
