@@ -7,6 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { timingSafeEqual } from 'node:crypto';
+import { createFeedbackHandler } from './feedback.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -39,7 +40,9 @@ function authorized(header, user, password) {
 }
 
 export function createContentServer(settings) {
-  return createServer((req, res) => {
+  const feedback = createFeedbackHandler(settings);
+  return createServer(async (req, res) => {
+    if (await feedback(req, res)) return;
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization');
     res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
