@@ -1,22 +1,21 @@
 import { render } from 'preact';
+import type { Platform } from '../ports';
 import { LocalStorageBackend } from '../web/keyValue';
+import { webServices } from '../web/services';
 import { LightBench } from './bench';
 import { BenchPanel } from './BenchPanel';
-import { createSimPlatform, type SimPlatform } from '.';
+import { createSimPlatform } from '.';
 
 /**
  * The light bench in a browser: simulated devices driven by a small panel. Its storage is
  * the browser's, under its own prefix, so bench runs never mix with real measurements.
  */
-export function createBrowserBench(params: URLSearchParams): SimPlatform {
+export function createBrowserBench(params: URLSearchParams): Platform {
   const bench = new LightBench();
   applyBenchParams(bench, params);
   const platform = createSimPlatform(bench);
   const storage = new LocalStorageBackend('vt-bench:');
-  const withStorage: SimPlatform = {
-    ...platform,
-    keyValue: storage as unknown as SimPlatform['keyValue'],
-  };
+  const withStorage: Platform = { ...platform, ...webServices(), keyValue: storage };
   document.addEventListener('visibilitychange', () =>
     platform.lifecycle.emit(document.visibilityState === 'hidden' ? 'inactive' : 'resumed'),
   );

@@ -1,4 +1,5 @@
 import type {
+  Platform,
   AssetLoader,
   HttpClient,
   HttpResponse,
@@ -183,4 +184,28 @@ export class WebUserAttributes implements UserAttributeService {
   firstSeen(): Promise<Date | undefined> {
     return Promise.resolve(undefined);
   }
+}
+
+/**
+ * The browser's own services, which the light bench in a browser uses too: only its
+ * devices are simulated, so a user still shares, opens links and keeps the screen on.
+ */
+export function webServices(): Pick<
+  Platform,
+  'keepScreenOn' | 'urlLauncher' | 'share' | 'review' | 'assets' | 'userAttributes'
+> {
+  return {
+    keepScreenOn: new WebKeepScreenOn(),
+    urlLauncher: new WebUrlLauncher(),
+    share: new WebShare(),
+    review: new WebReview(),
+    assets: new WebAssets(),
+    userAttributes: new WebUserAttributes(
+      `${__CONTENT_URL__}/ua`,
+      __CONTENT_USER__ && __CONTENT_PASSWORD__
+        ? `Basic ${btoa(`${__CONTENT_USER__}:${__CONTENT_PASSWORD__}`)}`
+        : undefined,
+      { abbreviation: 'vt', version: __APP_VERSION__ },
+    ),
+  };
 }
