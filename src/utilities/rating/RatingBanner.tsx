@@ -5,12 +5,14 @@ import { openStorePage } from '../about/about';
 import { openFeedbackDialog } from '../feedback/feedback';
 import { answerRatingBanner, ratingBannerShown } from './review';
 
-/** A high rating (or a tap on the strip) goes to the store; a low one to the feedback dialog. */
+/** A high rating goes to the store; a low one to the feedback dialog. */
 export function rateWithStars(page: MainPageState, stars: number): void {
-  if (stars <= 2) {
-    openFeedbackDialog(page);
-    return;
-  }
+  if (stars <= 2) openFeedbackDialog(page);
+  else answerAndOpenStore(page);
+}
+
+/** Also what a tap on the strip outside the stars does. */
+function answerAndOpenStore(page: MainPageState): void {
   answerRatingBanner(page);
   void openStorePage(page.ctx);
 }
@@ -27,19 +29,21 @@ export function RatingBanner(props: { page: MainPageState; name: string }) {
       role="region"
       aria-label={t('Rate the app')}
       style={{ fontSize: `${size}px` }}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) rateWithStars(page, 5);
-      }}
+      onClick={() => answerAndOpenStore(page)}
     >
       {page.firstText !== '' && <div class="first-text">{page.firstText}</div>}
-      <div class="star-row" onClick={(e) => e.target === e.currentTarget && rateWithStars(page, 5)}>
+      <div class="star-row">
         <span>{page.secondText}</span>
         {[1, 2, 3, 4, 5].map((n) => (
           <button
             type="button"
             key={n}
             aria-label={n === 1 ? t('1 star') : t('{x} stars', n)}
-            onClick={() => rateWithStars(page, n)}
+            onClick={(e) => {
+              // A star is its own answer, not a tap on the strip around it.
+              e.stopPropagation();
+              rateWithStars(page, n);
+            }}
           >
             <Icon path={mdiStarOutline} size={27 * page.scale} />
           </button>
