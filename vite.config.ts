@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileDateNow } from './scripts/compileDate.ts';
+import { licences } from './scripts/licenses.ts';
 import { loadSettings } from './server/settings.mjs';
 
 const content = loadSettings();
@@ -11,6 +12,8 @@ const content = loadSettings();
 export default defineConfig(({ command }) => ({
   plugins: [
     preact(),
+    // The service worker's runtime is built by the PWA plugin outside the app's bundle.
+    licences({ alsoShipped: ['workbox-core', 'workbox-precaching', 'workbox-routing'] }),
     // Installable and usable offline: the app shell is precached. The date locales for other
     // languages stay on the network, fetched only when such a language is chosen.
     VitePWA({
@@ -33,7 +36,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,yaml}'],
+        globPatterns: ['**/*.{js,css,html,png,yaml,json}'],
         globIgnores: ['**/locale-*.js'],
         navigateFallback: '/index.html',
       },

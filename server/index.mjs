@@ -7,10 +7,11 @@ import { createServer } from 'node:http';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { timingSafeEqual } from 'node:crypto';
+import { authorized } from './auth.mjs';
 import { loadSettings } from './settings.mjs';
+import { createFeedbackHandler } from './feedback.mjs';
 
-export { loadSettings };
+export { authorized, loadSettings };
 
 const TYPES = { '.yaml': 'text/yaml; charset=utf-8', '.json': 'application/json; charset=utf-8' };
 const ALLOW = 'GET, HEAD, OPTIONS';
@@ -24,16 +25,6 @@ const DEFAULT_LIMITS = {
   requestTimeoutMs: 20_000,
   keepAliveTimeoutMs: 5_000,
 };
-
-/** The "Basic" scheme in any case, its Base64 of the UTF-8 bytes of user:password. */
-export function authorized(header, user, password) {
-  if (!user || !password) return false;
-  const m = /^\s*basic\s+([A-Za-z0-9+/]+={0,2})\s*$/i.exec(header ?? '');
-  if (!m) return false;
-  const given = Buffer.from(m[1], 'base64');
-  const expected = Buffer.from(`${user}:${password}`, 'utf8');
-  return given.length === expected.length && timingSafeEqual(given, expected);
-}
 
 /**
  * The file a request path names, or undefined. Only regular files whose real location
@@ -59,6 +50,7 @@ function contentFile(root, path) {
 export function createContentServer(settings, { routes = [] } = {}) {
   const limits = { ...DEFAULT_LIMITS, ...settings.limits };
   const root = resolve(settings.root);
+  const feedback = createFeedbackHandler(settings);
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -71,7 +63,7 @@ export function createContentServer(settings, { routes = [] } = {}) {
       res.on('finish', () => {
         if (!req.socket.destroyed) waiting.add(req.socket);
       });
-      handle(req, res);
+      void handle(req, res);
     },
   );
 
@@ -93,7 +85,8 @@ export function createContentServer(settings, { routes = [] } = {}) {
     });
   });
 
-  function handle(req, res) {
+  async function handle(req, res) {
+    if (await feedback(req, res)) return;
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization');
     res.setHeader('Access-Control-Allow-Methods', ALLOW);

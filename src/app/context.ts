@@ -8,6 +8,7 @@ import { JsonStore } from '../utilities/settings/json';
 import { KeyValueStoreProvider } from '../utilities/settings/keyValueStore';
 import { Translator } from '../utilities/translate';
 import { AppDescriptor } from './descriptor';
+import { buildDeployment, type Deployment } from './deployment';
 
 /**
  * The few process-wide values, created once at start. Nothing lives in module-level
@@ -35,6 +36,8 @@ export class AppContext {
   /** Build-time text "YYYY-MM-DDTHHMM". */
   readonly compileDateString: string;
   readonly storeFlavour: string;
+  /** Addresses, store pages and the maker's app table of this build. */
+  readonly deployment: Deployment;
 
   constructor(
     readonly platform: Platform,
@@ -45,6 +48,7 @@ export class AppContext {
       logSink?: (line: string) => void;
       content?: Partial<ContentSettings>;
       random?: () => number;
+      deployment?: Partial<Deployment>;
     } = {},
   ) {
     this.flags = { debugMode: options.debugMode ?? false };
@@ -53,7 +57,10 @@ export class AppContext {
     this.store = new KeyValueStoreProvider(platform.keyValue, this.log);
     this.json = new JsonStore(this.store, this.log);
     this.compileDateString = options.compileDateString ?? __COMPILE_DATE__;
-    this.storeFlavour = options.storeFlavour ?? __STORE_FLAVOUR__;
+    const reading = buildDeployment();
+    for (const p of reading.problems) this.log.red(`deployment setting ignored: ${p}`);
+    this.deployment = { ...reading.deployment, ...options.deployment };
+    this.storeFlavour = options.storeFlavour ?? this.deployment.storeFlavour;
     this.content = { ...defaultContentSettings(), ...options.content };
     this.random = options.random ?? Math.random;
     this.languages = new Languages(this);

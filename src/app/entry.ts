@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/ports';
 import type { ContentSettings } from '../utilities/contentServer';
 import { AppContext } from './context';
+import type { Deployment } from './deployment';
 import { fillDescriptor } from './descriptor';
 import { LightMeterPageState } from './lightMeterPageState';
 import { beforeRunApp, initPage, type StartupTasks } from './startup';
@@ -14,6 +15,7 @@ export interface StartOptions {
   screenWidth?: number;
   content?: Partial<ContentSettings>;
   random?: () => number;
+  deployment?: Partial<Deployment>;
 }
 
 export interface RunningApp {
@@ -32,7 +34,7 @@ export async function startApp(
   options: StartOptions = {},
 ): Promise<RunningApp> {
   const ctx = new AppContext(platform, options);
-  fillDescriptor(ctx.descriptor, options.websiteUrl ?? 'https://veltaro.example');
+  fillDescriptor(ctx.descriptor, options.websiteUrl ?? ctx.deployment.websiteUrl);
   await beforeRunApp(ctx);
   platform.requestPortraitOrientation();
   const page = new LightMeterPageState(ctx);

@@ -205,8 +205,7 @@ export class LightMeterPageState extends MainPageState {
   }
 
   override requestInAppReview(): void {
-    // The review prompt arrives with the engagement features; leaving the tab asks nothing yet.
-    this.ctx.log.debugLog('requestInAppReview()');
+    void this.reviewManager.requestInAppReview();
   }
 
   setPickerExpanded(v: boolean): void {

@@ -1,6 +1,8 @@
 import type { CameraController, CameraFrame, PermissionStatus } from '../platform/ports';
 import type { CameraStatus } from '../measurement/cameraStatus';
 import { DialogStack } from '../ui/dialogs';
+import { UserAttributeOutbox } from '../utilities/feedback/userAttributes';
+import { ReviewManager } from '../utilities/rating/review';
 import { Settings } from '../utilities/settings/settings';
 import { TimeCounter } from '../utilities/timeCounter';
 import type { AppContext } from './context';
@@ -22,6 +24,8 @@ export type HomeScreen = 'outdated' | 'noCamera' | 'unavailable' | 'measuring';
 export abstract class MainPageState {
   readonly settings: Settings;
   readonly dialogs: DialogStack;
+  readonly reviewManager: ReviewManager;
+  readonly userAttributes: UserAttributeOutbox;
 
   // Tabs
   selectedTab = HOME_TAB;
@@ -76,16 +80,24 @@ export abstract class MainPageState {
   readonly tabCounters: TimeCounter[] = [];
   readonly appCounter: TimeCounter;
 
-  // Rating
-  ratingBannerClosedForGood = false;
-  ratingBannerEnabledHome = false;
-  ratingBannerEnabledSettings = false;
-  ratingBannerText1 = '';
-  ratingBannerText2 = 'Please rate:';
-  ratingBannerSuppressed = true;
-  reviewTimeReached = false;
+  // Rating. The four banner values come from the remote configuration's "ratingBanner".
+  enabledAtHomeTab = false;
+  enabledAtSettingsTab = false;
+  firstText = '';
+  secondText = 'Please rate:';
+  /** The user answered the banner; from "rbec", and once true it stays hidden. */
+  ratingBannerAnswered = false;
+  /** Held during the first minute of the very first run (and until that check has run). */
+  firstOpeningHold = true;
+  reviewOnLeavingHome = false;
   settingsBadge = false;
   firstTimeEverAppOpening = false;
+  /** When the user was first seen; the review prompt waits an hour after it. */
+  firstSeenDate: Date | undefined = undefined;
+  /** What the user typed into the feedback dialog; kept between openings. */
+  feedbackDraft = '';
+  /** A short message bar over the tab bar, shown until the given time. */
+  messageBar: { text: string; until: number } | undefined = undefined;
 
   // Dates
   compileDate = new Date(2023, 0, 1);
@@ -113,6 +125,8 @@ export abstract class MainPageState {
     const t = ctx.t;
     this.settings = new Settings(ctx.store, ctx.log);
     this.dialogs = new DialogStack(() => this.requestRebuild());
+    this.reviewManager = new ReviewManager(ctx);
+    this.userAttributes = new UserAttributeOutbox(ctx);
     this.cameraChooserTitle = t('Choose Camera');
     this.cameraChooserDescription = t('Select the camera to use for measurements.');
     this.nonPrimaryCameraWarning = t('Please note that using this camera may decrease accuracy.');
@@ -194,8 +208,8 @@ export abstract class MainPageState {
     if (prev === HOME_TAB && sel !== HOME_TAB) {
       this.ctx.log.blue('Leaving home page');
       this.stopImageStream();
-      if (this.reviewTimeReached) {
-        this.reviewTimeReached = false;
+      if (this.reviewOnLeavingHome) {
+        this.reviewOnLeavingHome = false;
         this.settingsBadge = false;
         this.requestInAppReview();
       }
@@ -307,6 +321,15 @@ export abstract class MainPageState {
   /** The feedback e-mail of a help text's e-mail link; the feedback composer fills it in. */
   openFeedbackEmail(subject: string, add: string): void {
     this.ctx.log.debugLog(`openFeedbackEmail(${subject}, ${add}): no feedback composer yet`);
+  }
+
+  /** Shows a short message over the tab bar; a newer message replaces it. */
+  showMessageBar(text: string, ms: number): void {
+    const bar = { text, until: Date.now() + ms };
+    this.setState(() => (this.messageBar = bar));
+    setTimeout(() => {
+      if (this.messageBar === bar) this.setState(() => (this.messageBar = undefined));
+    }, ms);
   }
 
   selectTab(index: number): void {

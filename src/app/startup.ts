@@ -5,6 +5,12 @@ import { configurationStep } from '../utilities/remoteConfig';
 import { Keys } from '../utilities/settings/keys';
 import { TimeCounter } from '../utilities/timeCounter';
 import { waitUntil } from '../utilities/waitUntil';
+import {
+  REVIEW_REEVALUATION_SECONDS,
+  evaluateReviewTiming,
+  loadFirstSeenDate,
+} from '../utilities/rating/review';
+import { applyKeepScreenOn } from '../screens/settings/settingsModel';
 import { expiryDateOf, parseCompileDate } from './compileDate';
 import type { AppContext } from './context';
 import type { LightMeterPageState } from './lightMeterPageState';
@@ -105,7 +111,24 @@ async function servicesStep(page: LightMeterPageState): Promise<void> {
   void loadStepSizes(s, page.exposureGlobals).then(() =>
     page.setState(() => page.exposureHandler.solveFreeSetting()),
   );
-  // The review occasions and their timers come with the rating prompts.
+  reviewTimingStep(page);
+  void page.userAttributes.resendUnsent();
+}
+
+/**
+ * Loads the review occasions and the first-seen moment, evaluates the review timing, and
+ * evaluates it again 20, 40, 60 and 90 s later, each time with a rebuild.
+ */
+function reviewTimingStep(page: LightMeterPageState): void {
+  const { ctx } = page;
+  const ready = Promise.all([
+    page.reviewManager.init(),
+    loadFirstSeenDate(ctx).then((d) => (page.firstSeenDate = d)),
+  ]).catch((e: unknown) => ctx.log.red(`review timing: ${String(e)}`));
+  const evaluate = () =>
+    void ready.then(() => page.setState(() => evaluateReviewTiming(page, page.reviewManager)));
+  evaluate();
+  for (const s of REVIEW_REEVALUATION_SECONDS) setTimeout(evaluate, s * 1000);
 }
 
 /** The settings step: stored source, preview margin, keep-screen-on and the interval. */
@@ -131,9 +154,9 @@ export async function readAndUseSettings(page: LightMeterPageState): Promise<voi
     ctx.log.debugLog('Kunde inte använda SharedPrefs, troligen för att vi kör i test mode');
   }
   page.keepScreenOn = wl;
-  void ctx.platform.keepScreenOn.set(wl);
+  void applyKeepScreenOn(page, wl);
   page.measurementIntervalMs = mid > 0 ? mid : ctx.descriptor.get('defaultMeasurementIntervalMs');
-  page.ratingBannerClosedForGood = rbec;
+  page.ratingBannerAnswered = rbec;
 }
 
 function readOr<T>(page: LightMeterPageState, read: () => T | undefined, fallback: T): T {
@@ -181,15 +204,15 @@ async function firstOpeningCheck(page: LightMeterPageState): Promise<void> {
   page.firstTimeEverAppOpening = !openedYet;
   if (page.firstTimeEverAppOpening) {
     ctx.log.green('firstTimeEverAppOpening YES');
-    page.ratingBannerSuppressed = true;
+    page.firstOpeningHold = true;
     setTimeout(() => {
       ctx.log.debugLog('Activating rating banner if appropriate');
-      page.setState(() => (page.ratingBannerSuppressed = false));
+      page.setState(() => (page.firstOpeningHold = false));
     }, 60_000);
     await offerDeviceLanguage(page);
   } else {
     ctx.log.debugLog('firstTimeEverAppOpening NOT');
-    page.ratingBannerSuppressed = false;
+    page.firstOpeningHold = false;
   }
 }
 

@@ -58,7 +58,7 @@ export function HomeTab(props: { page: LightMeterPageState }) {
         <SourceCard page={page} />
       </main>
       <SavedConfirmationBar page={page} />
-      <BottomArea page={page} />
+      <BottomArea page={page} name="home" />
     </div>
   );
 }

@@ -199,8 +199,12 @@ export interface CameraPermissionService {
 // Small services
 
 export interface KeepScreenOnService {
-  /** Keeps the screen on while the app is in front; resolves false when unsupported. */
+  /**
+   * Keeps the screen on while the app is in front; resolves false when it cannot, with
+   * the reason in `unavailableReason`.
+   */
   set(enabled: boolean): Promise<boolean>;
+  readonly unavailableReason?: string | undefined;
 }
 
 export interface UrlLauncher {
@@ -208,9 +212,20 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
+export type ShareResult = 'shared' | 'dismissed' | 'unavailable';
+
 export interface ShareService {
-  /** Shows the share sheet; resolves false when sharing is unavailable or cancelled. */
-  share(text: string, subject?: string): Promise<boolean>;
+  /**
+   * Shows the share sheet, anchored to a screen rectangle where the platform shows it as a
+   * pop-over. Resolves 'unavailable' where there is no share sheet.
+   */
+  share(
+    text: string,
+    subject?: string,
+    anchor?: { x: number; y: number; width: number; height: number },
+  ): Promise<ShareResult>;
+  /** Copies a text to the clipboard; resolves false when the platform did not allow it. */
+  copyToClipboard(text: string): Promise<boolean>;
 }
 
 export interface ReviewService {
@@ -252,7 +267,9 @@ export interface AssetLoader {
 }
 
 export interface UserAttributeService {
+  /** Hands one attribute to the maker's service; rejects when it did not arrive. */
   setAttribute(name: string, value: string): Promise<void>;
+  /** When the user was first seen by the service; absent where there is no such service. */
   firstSeen(): Promise<Date | undefined>;
 }
 

@@ -43,10 +43,10 @@ describe('remote configuration', () => {
   it('applies the rating banner and offers the configured languages', async () => {
     const app = await boot(['en-US']);
     const { page, ctx } = app;
-    expect(page.ratingBannerEnabledHome).toBe(true);
-    expect(page.ratingBannerEnabledSettings).toBe(true);
-    expect(page.ratingBannerText1).toBe('Do you like Veltaro?');
-    expect(page.ratingBannerText2).toBe('Please rate:');
+    expect(page.enabledAtHomeTab).toBe(true);
+    expect(page.enabledAtSettingsTab).toBe(true);
+    expect(page.firstText).toBe('Do you like Veltaro?');
+    expect(page.secondText).toBe('Please rate:');
     expect([...ctx.languages.supportedLanguages.keys()]).toEqual(['en', 'sv', 'de']);
     expect(ctx.languages.supportedLanguages.get('sv')).toEqual({ name: 'Svenska', flag: '🇸🇪' });
     const auth = app.platform.http.requestHeaders[0]?.['authorization'];
@@ -81,7 +81,7 @@ describe('remote configuration', () => {
         platformSetup: (p) => p.http.documents.set('/cfg/vta.yaml', doc),
       });
       expect([...app.ctx.languages.supportedLanguages.keys()]).toEqual(['en']);
-      expect(app.page.ratingBannerEnabledHome).toBe(false);
+      expect(app.page.enabledAtHomeTab).toBe(false);
       expect(app.lines.map(plain)).toContain('getRemoteConfig(): Returning default config');
     }
     const wrong = await boot(['en'], {
@@ -91,9 +91,9 @@ describe('remote configuration', () => {
           'version: 1\nratingBanner: {enabledAtHomeTab: true, enabledAtSettingsTab: "yes"}\n',
         ),
     });
-    expect(wrong.page.ratingBannerEnabledHome).toBe(true);
-    expect(wrong.page.ratingBannerEnabledSettings).toBe(false);
-    expect(wrong.page.ratingBannerText2).toBe('Please rate:');
+    expect(wrong.page.enabledAtHomeTab).toBe(true);
+    expect(wrong.page.enabledAtSettingsTab).toBe(false);
+    expect(wrong.page.secondText).toBe('Please rate:');
     expect(wrong.lines.map(plain)).toContain(
       'Foundation readAndUseSettings(): Using good default values instead',
     );
@@ -111,9 +111,9 @@ describe('remote configuration', () => {
         p.http.documents.set('/json', JSON.stringify({ country_name: country }));
       },
     });
-    expect(app.page.ratingBannerText1).toBe(`Hello ${country}!`);
-    expect(app.page.ratingBannerText2).toBe(`${country} rates:`);
-    expect(app.page.ratingBannerEnabledHome).toBe(false);
+    expect(app.page.firstText).toBe(`Hello ${country}!`);
+    expect(app.page.secondText).toBe(`${country} rates:`);
+    expect(app.page.enabledAtHomeTab).toBe(false);
     expect(app.platform.http.requests.filter((u) => u.includes('geo.example'))).toHaveLength(1);
   });
 
@@ -125,7 +125,7 @@ describe('remote configuration', () => {
           'version: 1\nratingBanner:\n  firstText: "In {{country}}"\n',
         ),
     });
-    expect(app.page.ratingBannerText1).toBe('In -');
+    expect(app.page.firstText).toBe('In -');
     expect(app.platform.http.requests).toHaveLength(1 + 0);
   });
 });

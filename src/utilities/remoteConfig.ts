@@ -108,10 +108,10 @@ function replaceIn(value: unknown, country: string): unknown {
 
 /** The rating banner's values, in the order they are applied, with their defaults. */
 const BANNER: [string, 'boolean' | 'string', boolean | string, keyof MainPageState][] = [
-  ['enabledAtHomeTab', 'boolean', false, 'ratingBannerEnabledHome'],
-  ['enabledAtSettingsTab', 'boolean', false, 'ratingBannerEnabledSettings'],
-  ['firstText', 'string', '', 'ratingBannerText1'],
-  ['secondText', 'string', 'Please rate:', 'ratingBannerText2'],
+  ['enabledAtHomeTab', 'boolean', false, 'enabledAtHomeTab'],
+  ['enabledAtSettingsTab', 'boolean', false, 'enabledAtSettingsTab'],
+  ['firstText', 'string', '', 'firstText'],
+  ['secondText', 'string', 'Please rate:', 'secondText'],
 ];
 
 /**

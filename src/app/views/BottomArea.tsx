@@ -1,5 +1,6 @@
 import { mdiCalculatorVariantOutline, mdiCog, mdiHome, mdiTune } from '@mdi/js';
 import { Icon } from '../../ui/Icon';
+import { RatingBanner } from '../../utilities/rating/RatingBanner';
 import type { LightMeterPageState } from '../lightMeterPageState';
 
 const TABS = [
@@ -9,8 +10,11 @@ const TABS = [
   { label: 'Settings', icon: mdiCog },
 ] as const;
 
-/** The bottom navigation bar with its badges. The rating banner joins it with the prompts. */
-export function BottomArea(props: { page: LightMeterPageState }) {
+/**
+ * The bottom of a tab's page: a short message, the rating banner for the named page (when
+ * it is shown there) and the navigation bar with its badges.
+ */
+export function BottomArea(props: { page: LightMeterPageState; name?: string }) {
   const { page } = props;
   const t = page.ctx.t;
   const calibWarning = (page.selectedCalib?.unusualWarning ?? '') !== '';
@@ -20,8 +24,15 @@ export function BottomArea(props: { page: LightMeterPageState }) {
     calibWarning ? { text: '!', red: true } : null,
     page.settingsBadge && !page.demonstrationMode ? { text: '+', red: false } : null,
   ];
+  const message = page.messageBar;
   return (
     <div class="bottom-area">
+      {message && (
+        <div class="message-bar text-message" role="status">
+          <span>{message.text}</span>
+        </div>
+      )}
+      <RatingBanner page={page} name={props.name ?? ''} />
       <nav class="bottom-nav" aria-label={t('Tabs')}>
         {TABS.map((tab, i) => {
           const badge = badges[i];

@@ -8,6 +8,9 @@ import { Dialog } from '../../ui/Dialog';
 import { InfoDialog } from '../../utilities/views/InfoDialog';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { UnitDialog } from './UnitDialog';
+import { LicencePage } from '../../screens/settings/LicencePage';
+import { deleteAllData } from '../../screens/settings/settingsModel';
+import { FeedbackDialog, FeedbackThanksDialog } from '../../utilities/feedback/FeedbackDialogs';
 
 type DialogView = ComponentType<{ page: LightMeterPageState; dialog: OpenDialog }>;
 
@@ -45,6 +48,39 @@ const VIEWS: Record<string, DialogView> = {
     );
   },
   info: ({ page, dialog }) => <InfoDialog page={page} dialog={dialog} />,
+  feedback: ({ page, dialog }) => <FeedbackDialog page={page} dialog={dialog} />,
+  feedbackThanks: ({ page, dialog }) => <FeedbackThanksDialog page={page} dialog={dialog} />,
+  licenses: ({ page, dialog }) => <LicencePage page={page} close={() => dialog.close()} />,
+  emailFallback: ({ page, dialog }) => (
+    <Dialog
+      title={String(dialog.props['title'] ?? '')}
+      actions={[{ label: page.ctx.t('Close'), onClick: () => dialog.close() }]}
+      onDismiss={() => dialog.close()}
+    >
+      <p style={{ maxWidth: '400px', whiteSpace: 'pre-line' }}>
+        {String(dialog.props['text'] ?? '')}
+      </p>
+    </Dialog>
+  ),
+  deleteAll: ({ page, dialog }) => {
+    const t = page.ctx.t;
+    return (
+      <Dialog
+        title={t('Delete All Data')}
+        actions={[
+          { label: t('No, keep the data'), onClick: () => dialog.close() },
+          { label: t('Yes, delete'), onClick: () => deleteAllData(page) },
+        ]}
+        onDismiss={() => dialog.close()}
+      >
+        <p style={{ whiteSpace: 'pre-line' }}>
+          {t(
+            'Are you sure you want to delete all data, including saved measurements?\n\nThis action cannot be undone.',
+          )}
+        </p>
+      </Dialog>
+    );
+  },
   message: ({ page, dialog }) => (
     <Dialog
       title={String(dialog.props['title'] ?? '')}

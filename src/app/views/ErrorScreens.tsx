@@ -1,4 +1,5 @@
 import { InfoButton } from '../../ui/InfoButton';
+import { openStorePageForUpdate } from '../../utilities/about/about';
 import type { LightMeterPageState } from '../lightMeterPageState';
 
 /** The outdated and hardware screens: an app bar and a message, no bottom bar. */
@@ -15,7 +16,11 @@ export function HomeErrorScreen(props: { page: LightMeterPageState }) {
           <img src={ctx.descriptor.get('iconAsset')} width={75} height={75} alt="" />
           <h2>{t('This app is outdated')}</h2>
           <p>{t('Please update to the latest version')}</p>
-          <button type="button" class="card update-card" onClick={() => void openStorePage(page)}>
+          <button
+            type="button"
+            class="card update-card"
+            onClick={() => void openStorePageForUpdate(ctx)}
+          >
             <strong>{t('Update')}</strong>
             <br />
             <span>{t('Update to the latest version of the app')}</span>
@@ -59,9 +64,4 @@ export function HomeErrorScreen(props: { page: LightMeterPageState }) {
       <main class="error-screen">{body}</main>
     </div>
   );
-}
-
-/** The store page opens from the web site until the store entries are configured. */
-function openStorePage(page: LightMeterPageState): Promise<boolean> {
-  return page.ctx.platform.urlLauncher.launch(page.ctx.descriptor.get('websiteUrl'));
 }

@@ -1,5 +1,6 @@
 import { HomeTab } from '../../home/HomeTab';
 import { InfoButton } from '../../ui/InfoButton';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { CALIBRATION_TAB, HOME_TAB, SAVED_TAB, SETTINGS_TAB } from '../mainPageState';
 import { BottomArea } from './BottomArea';
@@ -41,6 +42,7 @@ function TabPage(props: { page: LightMeterPageState }) {
       <HomeErrorScreen page={page} />
     );
   }
+  if (tab === SETTINGS_TAB) return <SettingsScreen page={page} />;
   const title = TITLES[tab];
   if (title === undefined) {
     return (

@@ -1,25 +1,27 @@
 import { render } from 'preact';
+import type { Platform } from '../ports';
 import { LocalStorageBackend } from '../web/keyValue';
-import { WebAssets, WebHttp } from '../web/services';
+import { WebHttp, webServices } from '../web/services';
 import { LightBench } from './bench';
 import { BenchPanel } from './BenchPanel';
-import { createSimPlatform, type SimPlatform } from '.';
+import { createSimPlatform } from '.';
 
 /**
  * The light bench in a browser: simulated devices driven by a small panel. Its storage is
  * the browser's, under its own prefix, so bench runs never mix with real measurements.
  */
-export function createBrowserBench(params: URLSearchParams): SimPlatform {
+export function createBrowserBench(params: URLSearchParams): Platform {
   const bench = new LightBench();
   applyBenchParams(bench, params);
   const platform = createSimPlatform(bench);
   const storage = new LocalStorageBackend('vt-bench:');
-  const withStorage: SimPlatform = {
+  // The bench simulates devices only: the network, the app's own files, sharing, links and
+  // keep-screen-on are the browser's.
+  const withStorage: Platform = {
     ...platform,
-    keyValue: storage as unknown as SimPlatform['keyValue'],
-    // The bench simulates devices only: the network and the app's own files are real.
-    http: new WebHttp() as unknown as SimPlatform['http'],
-    assets: new WebAssets() as unknown as SimPlatform['assets'],
+    ...webServices(),
+    http: new WebHttp(),
+    keyValue: storage,
   };
   document.addEventListener('visibilitychange', () =>
     platform.lifecycle.emit(document.visibilityState === 'hidden' ? 'inactive' : 'resumed'),

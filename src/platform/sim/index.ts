@@ -26,6 +26,10 @@ export interface SimPlatform extends Platform {
   keepScreenOn: SimKeepScreenOn;
   http: SimHttp;
   assets: SimAssets;
+  urlLauncher: SimUrlLauncher;
+  share: SimShare;
+  review: SimReview;
+  userAttributes: SimUserAttributes;
 }
 
 /** A whole simulated device on one light bench. Storage can be shared between runs. */
@@ -49,7 +53,7 @@ export function createSimPlatform(
     preferredLanguages: () => bench.languages,
     http: new SimHttp(bench),
     assets: new SimAssets(),
-    userAttributes: new SimUserAttributes(),
+    userAttributes: new SimUserAttributes(bench),
     lifecycle: new SimLifecycle(),
     requestPortraitOrientation: () => {},
   };

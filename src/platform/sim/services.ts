@@ -4,6 +4,7 @@ import type {
   HttpResponse,
   KeepScreenOnService,
   ReviewService,
+  ShareResult,
   ShareService,
   UrlLauncher,
   UserAttributeService,
@@ -13,7 +14,14 @@ import type { LightBench } from './bench';
 /** Small bench services that record what the app asked of them. */
 export class SimKeepScreenOn implements KeepScreenOnService {
   enabled = false;
+  /** The device has no way to keep the screen on. */
+  unsupported = false;
+  unavailableReason: string | undefined = undefined;
   set(enabled: boolean): Promise<boolean> {
+    if (this.unsupported) {
+      this.unavailableReason = 'the bench has no keep-screen-on service';
+      return Promise.resolve(false);
+    }
     this.enabled = enabled;
     return Promise.resolve(true);
   }
@@ -21,24 +29,36 @@ export class SimKeepScreenOn implements KeepScreenOnService {
 
 export class SimUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
+  /** No application opens links (no mail program, no browser). */
+  fails = false;
   launch(url: string): Promise<boolean> {
+    if (this.fails) return Promise.resolve(false);
     this.launched.push(url);
     return Promise.resolve(true);
   }
 }
 
 export class SimShare implements ShareService {
-  readonly shared: string[] = [];
-  share(text: string): Promise<boolean> {
-    this.shared.push(text);
+  readonly shared: { text: string; subject: string | undefined }[] = [];
+  readonly clipboard: string[] = [];
+  /** The device has no share sheet. */
+  unavailable = false;
+  share(text: string, subject?: string): Promise<ShareResult> {
+    if (this.unavailable) return Promise.resolve('unavailable');
+    this.shared.push({ text, subject });
+    return Promise.resolve('shared');
+  }
+  copyToClipboard(text: string): Promise<boolean> {
+    this.clipboard.push(text);
     return Promise.resolve(true);
   }
 }
 
 export class SimReview implements ReviewService {
   requests = 0;
+  available = true;
   isAvailable(): Promise<boolean> {
-    return Promise.resolve(true);
+    return Promise.resolve(this.available);
   }
   requestReview(): Promise<void> {
     this.requests++;
@@ -76,8 +96,13 @@ export class SimAssets implements AssetLoader {
 
 export class SimUserAttributes implements UserAttributeService {
   readonly attributes = new Map<string, string>();
+  /** Every value that arrived, in order. */
+  readonly received: { name: string; value: string }[] = [];
+  constructor(private readonly bench: LightBench) {}
   setAttribute(name: string, value: string): Promise<void> {
+    if (this.bench.networkOff) return Promise.reject(new TypeError('network is off'));
     this.attributes.set(name, value);
+    this.received.push({ name, value });
     return Promise.resolve();
   }
   firstSeen(): Promise<Date | undefined> {

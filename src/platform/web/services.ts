@@ -1,22 +1,35 @@
 import type {
+  Platform,
   AssetLoader,
   HttpClient,
   HttpResponse,
   KeepScreenOnService,
   ReviewService,
+  ShareResult,
   ShareService,
   UrlLauncher,
   UserAttributeService,
 } from '../ports';
+import {
+  basicAuthorization,
+  localContentOverride,
+  mayCarryCredentials,
+} from '../../utilities/contentServer';
 
 interface WakeLockSentinelLike {
+  readonly released: boolean;
   release(): Promise<void>;
 }
+type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> };
 
-/** Screen Wake Lock; taken again whenever the page becomes visible, as browsers drop it. */
+/**
+ * Screen Wake Lock. Browsers drop the lock whenever the page is hidden, so it is taken
+ * again each time the page is shown while the switch is on.
+ */
 export class WebKeepScreenOn implements KeepScreenOnService {
   private sentinel: WakeLockSentinelLike | undefined;
   private wanted = false;
+  unavailableReason: string | undefined = undefined;
 
   constructor() {
     document.addEventListener('visibilitychange', () => {
@@ -36,31 +49,85 @@ export class WebKeepScreenOn implements KeepScreenOnService {
   }
 
   private async acquire(): Promise<boolean> {
-    const wl = (
-      navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
-    ).wakeLock;
-    if (!wl) return false;
+    const wl = (navigator as { wakeLock?: WakeLockLike }).wakeLock;
+    if (!wl) {
+      this.unavailableReason = window.isSecureContext
+        ? 'this browser has no Screen Wake Lock'
+        : 'Screen Wake Lock needs a secure (https) page';
+      return false;
+    }
+    if (this.sentinel && !this.sentinel.released) return true;
+    if (document.visibilityState !== 'visible') {
+      // Taken when the page is shown again (see the constructor).
+      this.unavailableReason = 'the page is hidden; the lock is taken when it is shown';
+      return false;
+    }
     try {
-      this.sentinel = await wl.request('screen');
+      const sentinel = await wl.request('screen');
+      // Switched off while the request was under way.
+      if (!this.wanted) {
+        await sentinel.release().catch(() => undefined);
+        return true;
+      }
+      this.sentinel = sentinel;
+      this.unavailableReason = undefined;
       return true;
-    } catch {
+    } catch (e) {
+      this.unavailableReason = `the browser refused the wake lock: ${String(e)}`;
       return false;
     }
   }
 }
 
+/**
+ * Web pages and store pages open in a new window; a blocked pop-up is reported as not
+ * opened. A mailto link is handed to the browser, which gives it to the mail program; the
+ * page cannot see whether one exists, so only a refusal it can see counts as failure.
+ */
 export class WebUrlLauncher implements UrlLauncher {
   launch(url: string): Promise<boolean> {
-    const w = window.open(url, '_blank', 'noopener');
-    return Promise.resolve(w !== null);
+    if (url.startsWith('mailto:')) {
+      const a = document.createElement('a');
+      a.href = url;
+      a.rel = 'noopener';
+      a.style.display = 'none';
+      document.body.append(a);
+      try {
+        a.click();
+      } finally {
+        a.remove();
+      }
+      return Promise.resolve(true);
+    }
+    // With "noopener" the result is always null, so the opener link is cut by hand.
+    const w = window.open(url, '_blank');
+    if (!w) return Promise.resolve(false);
+    try {
+      w.opener = null;
+    } catch {
+      // A window that already left for another origin has no reachable opener.
+    }
+    return Promise.resolve(true);
   }
 }
 
 export class WebShare implements ShareService {
-  async share(text: string, subject?: string): Promise<boolean> {
-    if (!navigator.share) return false;
+  async share(text: string, subject?: string): Promise<ShareResult> {
+    const data: ShareData = subject === undefined ? { text } : { text, title: subject };
+    if (typeof navigator.share !== 'function') return 'unavailable';
+    if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return 'unavailable';
     try {
-      await navigator.share(subject === undefined ? { text } : { text, title: subject });
+      await navigator.share(data);
+      return 'shared';
+    } catch (e) {
+      // AbortError: the user closed the sheet. Anything else: the sheet could not open.
+      return e instanceof DOMException && e.name === 'AbortError' ? 'dismissed' : 'unavailable';
+    }
+  }
+
+  async copyToClipboard(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
       return true;
     } catch {
       return false;
@@ -99,12 +166,71 @@ export class WebAssets implements AssetLoader {
   }
 }
 
-/** No outside attribute service is configured for the web build. */
+/**
+ * The maker's user-attribute endpoint on the content server: one authorised POST per value.
+ * It rejects when the value did not arrive, so the app keeps it for later.
+ */
 export class WebUserAttributes implements UserAttributeService {
-  setAttribute(): Promise<void> {
-    return Promise.resolve();
+  constructor(
+    private readonly endpoint: string,
+    private readonly authorization: string | undefined,
+    private readonly app: { abbreviation: string; version: string },
+  ) {}
+
+  async setAttribute(name: string, value: string): Promise<void> {
+    if (!this.authorization) throw new Error('no credentials for the content server');
+    const res = await fetch(this.endpoint, {
+      method: 'POST',
+      headers: { Authorization: this.authorization, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name, value, app: this.app.abbreviation, version: this.app.version }),
+    });
+    if (!res.ok) {
+      // A refusal of the value itself will not change by sending it again.
+      const permanent =
+        res.status >= 400 && res.status < 500 && ![401, 408, 429].includes(res.status);
+      throw Object.assign(new Error(`user attribute ${name}: HTTP ${res.status}`), { permanent });
+    }
   }
+
   firstSeen(): Promise<Date | undefined> {
     return Promise.resolve(undefined);
   }
+}
+
+/**
+ * The browser's own services, which the light bench in a browser uses too: only its
+ * devices are simulated, so a user still shares, opens links and keeps the screen on.
+ */
+export function webServices(): Pick<
+  Platform,
+  'keepScreenOn' | 'urlLauncher' | 'share' | 'review' | 'assets' | 'userAttributes'
+> {
+  return {
+    keepScreenOn: new WebKeepScreenOn(),
+    urlLauncher: new WebUrlLauncher(),
+    share: new WebShare(),
+    review: new WebReview(),
+    assets: new WebAssets(),
+    userAttributes: userAttributeService(),
+  };
+}
+
+/**
+ * The user-attribute endpoint sits beside the content server's documents, so it follows the
+ * same address (with the local override of the browser tests) and the same credentials,
+ * which travel only over HTTPS or to this machine.
+ */
+function userAttributeService(): WebUserAttributes {
+  const base =
+    localContentOverride(new URLSearchParams(location.search).get('content'), location.href) ??
+    __CONTENT_URL__;
+  const endpoint = `${base}/ua`;
+  const authorization =
+    __CONTENT_USER__ && __CONTENT_PASSWORD__ && mayCarryCredentials(endpoint)
+      ? basicAuthorization(__CONTENT_USER__, __CONTENT_PASSWORD__)
+      : undefined;
+  return new WebUserAttributes(endpoint, authorization, {
+    abbreviation: 'vt',
+    version: __APP_VERSION__,
+  });
 }

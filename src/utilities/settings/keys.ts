@@ -32,6 +32,10 @@ export const Keys = {
   loc: { key: 'loc', type: 'text', default: undefined },
   savedMeasurements: { key: 'vt_saved_meas', type: 'json', default: [] },
   occasions: { key: 'oc_iaro', type: 'textList', default: [] },
+  /** ISO date-time of the first start on this device, written once. */
+  firstSeen: { key: 'vt_first_seen', type: 'text', default: undefined },
+  /** User attributes (feedback, e-mail) that could not be sent yet, as a JSON list. */
+  unsentAttributes: { key: 'vt_unsent_attrs', type: 'json', default: [] },
 } as const;
 
 /** Calibration points of one source: index 0 the light sensor, 1 and up the cameras. */

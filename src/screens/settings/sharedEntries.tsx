@@ -1,0 +1,52 @@
+// The two entries of the Settings tab that other parts of the app own: the language
+// choice (with the translations) and the date and time format (with the saved
+// measurements). Each is wired here, in one place.
+import { mdiCalendarClock } from '@mdi/js';
+import type { LightMeterPageState } from '../../app/lightMeterPageState';
+import { DATE_PATTERNS } from '../../saved/dateTexts';
+import { DropDown } from '../../ui/DropDown';
+import { ControlCard } from './SettingsCards';
+
+/** Whether the Language entry is shown; false until languages can be downloaded. */
+export function languageEntryShown(_page: LightMeterPageState): boolean {
+  return false;
+}
+
+/** The Language entry; nothing until languages can be downloaded. */
+export function LanguageEntry(_props: { page: LightMeterPageState }) {
+  return null;
+}
+
+/** "Date and Time Format": the date pattern and the 12 h / 24 h clock of saved measurements. */
+export function DateTimeFormatEntry(props: { page: LightMeterPageState }) {
+  const { page } = props;
+  const t = page.ctx.t;
+  const ts = page.timeSettings;
+  const change = (fn: () => void) => {
+    page.setState(fn);
+    void ts._saveTimeSetting(page.ctx);
+  };
+  return (
+    <ControlCard
+      icon={mdiCalendarClock}
+      title={t('Date and Time Format')}
+      subtitle={t('Choose the date and time format to use for the saved measurements')}
+    >
+      <DropDown
+        label={t('Date format')}
+        items={DATE_PATTERNS.map((p) => ({ label: p, value: p }))}
+        value={ts.datePattern}
+        onChange={(v) => change(() => (ts.datePattern = v))}
+      />
+      <DropDown
+        label={t('Time format')}
+        items={[
+          { label: '12h', value: false },
+          { label: '24h', value: true },
+        ]}
+        value={ts.timePattern24h}
+        onChange={(v) => change(() => (ts.timePattern24h = v))}
+      />
+    </ControlCard>
+  );
+}

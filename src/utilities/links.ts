@@ -1,0 +1,31 @@
+import type { AppContext } from '../app/context';
+
+const ALLOWED_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
+
+/** Whether a link may be opened: only web pages and e-mail links, never script or files. */
+export function isOpenableLink(url: string): boolean {
+  try {
+    return ALLOWED_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens a web page, store page or mailto link through the platform. Resolves false when
+ * the link was refused or the platform could not open it; it never rejects.
+ */
+export async function openLink(ctx: AppContext, url: string): Promise<boolean> {
+  if (!isOpenableLink(url)) {
+    ctx.log.red(`openLink() refused a link that is not http, https or mailto: ${url}`);
+    return false;
+  }
+  try {
+    const opened = await ctx.platform.urlLauncher.launch(url);
+    if (!opened) ctx.log.debugLog(`openLink() could not open ${url}`);
+    return opened;
+  } catch (e) {
+    ctx.log.red(`openLink() ${url}: ${String(e)}`);
+    return false;
+  }
+}
