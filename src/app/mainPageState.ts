@@ -3,6 +3,7 @@ import type { CameraStatus } from '../measurement/cameraStatus';
 import { DialogStack } from '../ui/dialogs';
 import { UserAttributeOutbox } from '../utilities/feedback/userAttributes';
 import { ReviewManager } from '../utilities/rating/review';
+import { launchEmail } from '../utilities/feedback/email';
 import { Settings } from '../utilities/settings/settings';
 import { TimeCounter } from '../utilities/timeCounter';
 import type { AppContext } from './context';
@@ -318,9 +319,9 @@ export abstract class MainPageState {
     await this.dialogs.show('info', props, true).closed;
   }
 
-  /** The feedback e-mail of a help text's e-mail link; the feedback composer fills it in. */
+  /** The feedback e-mail of a help text's e-mail link, with the link's subject and text. */
   openFeedbackEmail(subject: string, add: string): void {
-    this.ctx.log.debugLog(`openFeedbackEmail(${subject}, ${add}): no feedback composer yet`);
+    void launchEmail(this.ctx, subject, add);
   }
 
   /** Shows a short message over the tab bar; a newer message replaces it. */

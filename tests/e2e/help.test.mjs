@@ -34,11 +34,18 @@ describe('help', () => {
     for (const [tab, title] of [
       ['Saved Measurements', 'Saved Measurements'],
       ['Calibration', 'Calibration'],
-      ['Settings', 'How to use Veltaro'],
     ]) {
       await nav.getByRole('button', { name: tab }).click();
       await openAndClose(page, appBar.getByRole('button', { name: 'Help' }), title);
     }
+    // The Settings tab: its app bar's information button and the "Help" entry.
+    await nav.getByRole('button', { name: 'Settings' }).click();
+    await openAndClose(
+      page,
+      appBar.getByRole('button', { name: 'Information' }),
+      'How to use Veltaro',
+    );
+    await openAndClose(page, page.getByRole('button', { name: /^Help/ }), 'How to use Veltaro');
     await page.goto(`${BASE}/?device=sim&sim.noCameras=1&sim.noLightSensor=1`);
     await page.getByRole('heading', { name: 'ERROR: NO CAMERA AVAILABLE' }).waitFor();
     await openAndClose(page, appBar.getByRole('button', { name: 'Help' }), 'How to use Veltaro');

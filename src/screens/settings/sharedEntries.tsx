@@ -5,16 +5,23 @@ import { mdiCalendarClock } from '@mdi/js';
 import type { LightMeterPageState } from '../../app/lightMeterPageState';
 import { DATE_PATTERNS } from '../../saved/dateTexts';
 import { DropDown } from '../../ui/DropDown';
+import { SettingLanguage } from '../../utilities/views/SettingLanguage';
 import { ControlCard } from './SettingsCards';
 
-/** Whether the Language entry is shown; false until languages can be downloaded. */
-export function languageEntryShown(_page: LightMeterPageState): boolean {
-  return false;
+/**
+ * Whether the Language entry is shown: more than one language is offered, and the device's
+ * best language and the current one are not both English.
+ */
+export function languageEntryShown(page: LightMeterPageState): boolean {
+  const { languages, translator } = page.ctx;
+  const best = languages.bestMatchingLanguage ?? 'en';
+  return languages.supportedLanguages.size > 1 && !(best === 'en' && translator.lang === 'en');
 }
 
-/** The Language entry; nothing until languages can be downloaded. */
-export function LanguageEntry(_props: { page: LightMeterPageState }) {
-  return null;
+/** The Language entry; choosing a language redraws every screen once it has arrived. */
+export function LanguageEntry(props: { page: LightMeterPageState }) {
+  const { page } = props;
+  return <SettingLanguage ctx={page.ctx} onChanged={() => page.onUpdateLanguage()} />;
 }
 
 /** "Date and Time Format": the date pattern and the 12 h / 24 h clock of saved measurements. */
