@@ -8,6 +8,7 @@ import {
   UNDERESTIMATION_MESSAGE,
 } from '../measurement/cameraSource';
 import { DEMONSTRATION_COMMENT } from '../saved/store';
+import { intervalSubtitle } from '../screens/settings/settingsModel';
 import { contentFile, helpFile } from '../testing/content';
 import { collectLookupTexts } from '../testing/translationKeys';
 import { parseMarkup } from './markup';
@@ -43,6 +44,9 @@ const COMPUTED = [
   'Friday',
   'Saturday',
   'Sunday',
+  // Settings tab: the interval subtitle depends on whether there is a light sensor
+  intervalSubtitle(true),
+  intervalSubtitle(false),
   UNUSUAL_CALIBRATION_TEXT,
   PLEASE_NOTE_TITLE,
   PLEASE_NOTE_TEXT,
