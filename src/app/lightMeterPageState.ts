@@ -204,6 +204,10 @@ export class LightMeterPageState extends MainPageState {
     applyDemonstrationValues(this);
   }
 
+  override assumedExposureNote(): string {
+    return this.camera.exposure.statusNote(this.ctx.t);
+  }
+
   override requestInAppReview(): void {
     // The review prompt arrives with the engagement features; leaving the tab asks nothing yet.
     this.ctx.log.debugLog('requestInAppReview()');

@@ -7,6 +7,18 @@ export interface SimCameraSpec {
   aperture: number;
   width: number;
   height: number;
+  /**
+   * The camera as a browser would give it; absent: a native camera that reports aperture,
+   * exposure time and ISO with every frame.
+   * - live: the automatic exposure's time and ISO are reported, the f-number is not;
+   * - manual: nothing is reported in automatic mode, but the exposure time (and the ISO
+   *   with `manualIso`) can be set;
+   * - none: neither.
+   */
+  browser?: 'live' | 'manual' | 'none';
+  manualIso?: boolean;
+  /** The sensor's real gain as ISO where the browser neither reports nor sets it. */
+  fixedIso?: number;
 }
 
 /** Access-error codes a camera initialisation can fail with. */
@@ -46,6 +58,10 @@ export class LightBench {
   missingAperture = false;
   missingExposureTime = false;
   missingSensitivity = false;
+  /** Frames a new manual exposure takes to be in effect. */
+  exposureLatencyFrames = 2;
+  /** Manual exposure is refused: every setting, only the ISO, or nothing. */
+  refuseManualExposure: 'none' | 'all' | 'iso' = 'none';
   /** Frames per second of the simulated cameras. */
   fps = 30;
   networkOff = false;
