@@ -59,7 +59,8 @@ export class CameraExposure {
   /** Manual exposure was set on the controller, so it must be given back. */
   private manualSet = false;
   private applying = false;
-  private serial = 0;
+  /** Counts the settings asked for, so only the newest one ends the `applying` mark. */
+  private attempt = 0;
 
   constructor(private readonly host: CameraExposureHost) {
     this.assumed = new AssumedExposure(host.ctx);
@@ -173,12 +174,13 @@ export class CameraExposure {
     const loop = this.loop;
     if (!controller?.setManualExposure || !loop) return;
     this.applying = true;
-    const serial = ++this.serial;
+    const attempt = ++this.attempt;
     try {
       this.manualSet = true;
       const applied = await controller.setManualExposure(exposure);
       if (controller !== this.controller || loop !== this.loop) return;
-      loop.applied(serial, applied);
+      const { serial, ...values } = applied;
+      loop.applied(serial, values);
     } catch (e) {
       if (controller !== this.controller || loop !== this.loop) return;
       const refused =
@@ -201,7 +203,7 @@ export class CameraExposure {
       await this.restoreAutomatic(controller);
       this.host.requestRebuild();
     } finally {
-      if (this.serial === serial) this.applying = false;
+      if (this.attempt === attempt) this.applying = false;
     }
   }
 
@@ -220,6 +222,8 @@ export class CameraExposure {
     if (controller !== this.controller) return;
     this.controller = undefined;
     this.loop = undefined;
+    this.lastAssumed = {};
+    this.lastBeyond = undefined;
     await this.restoreAutomatic(controller);
   }
 

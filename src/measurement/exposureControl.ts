@@ -35,8 +35,8 @@ export const BAND_HIGH = 600;
 export const CLIPPED_BRIGHTNESS = 735;
 /** At or below this the region is in the noise floor: darker than the number says. */
 export const NOISE_BRIGHTNESS = 30;
-/** The most a clipped or black frame moves the exposure in one step (a factor of 8). */
-const BLIND_STEP = 8;
+/** The most a clipped or black frame moves the exposure in one step (four stops). */
+const BLIND_STEP = 16;
 /** The longest exposure the control prefers before it raises the sensitivity. */
 const PREFERRED_LONGEST_S = 1 / 60;
 

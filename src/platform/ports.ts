@@ -154,6 +154,11 @@ export interface ManualExposure {
   sensitivity?: number;
 }
 
+/** A manual exposure as the camera applied it, with the serial its frames will carry. */
+export interface AppliedExposure extends ManualExposure {
+  serial: number;
+}
+
 export type ResolutionPreset = 'low' | 'medium' | 'high';
 
 /** A camera error with a code, like "CameraAccessDenied" or "cameraNotReadable". */
@@ -200,7 +205,7 @@ export interface CameraController {
    * are in effect carry `exposurePending`. Rejects with a `CameraError` whose code is
    * "OverconstrainedError" (message: the refused constraint) when the camera refuses.
    */
-  setManualExposure?(exposure: ManualExposure): Promise<ManualExposure>;
+  setManualExposure?(exposure: ManualExposure): Promise<AppliedExposure>;
   /** Gives the exposure back to the camera's automatic exposure. */
   setAutomaticExposure?(): Promise<void>;
 }

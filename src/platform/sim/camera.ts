@@ -4,6 +4,7 @@ import {
   type CameraControllerState,
   type CameraDescription,
   type CameraFrame,
+  type AppliedExposure,
   type CameraService,
   type ExposureCapabilities,
   type ManualExposure,
@@ -349,7 +350,7 @@ export class SimCameraController implements CameraController {
     return caps;
   }
 
-  setManualExposure(e: ManualExposure): Promise<ManualExposure> {
+  setManualExposure(e: ManualExposure): Promise<AppliedExposure> {
     if (this.spec.browser !== 'manual' || !this.value.isInitialized)
       return Promise.reject(new CameraError('OverconstrainedError', 'exposureMode'));
     const refuse = this.bench.refuseManualExposure;
@@ -365,7 +366,7 @@ export class SimCameraController implements CameraController {
     this.manual = { ...applied, serial: ++this.serial };
     this.latencyLeft = this.bench.exposureLatencyFrames;
     this.manualSettings.push(applied);
-    return Promise.resolve({ ...applied });
+    return Promise.resolve({ ...this.manual });
   }
 
   setAutomaticExposure(): Promise<void> {
