@@ -83,21 +83,21 @@ export interface CameraFrame {
   width: number;
   height: number;
   /** f-number; absent when the camera does not report it. */
-  lensAperture?: number;
+  lensAperture?: number | undefined;
   /** Nanoseconds; absent when not reported. */
-  exposureTimeNs?: number;
+  exposureTimeNs?: number | undefined;
   /** ISO; absent when not reported. */
-  sensorSensitivity?: number;
+  sensorSensitivity?: number | undefined;
   /**
    * The manual exposure this frame was taken with: the serial number of the setting, which
    * the controller counts up with every `setManualExposure`. Absent in automatic exposure.
    */
-  exposureSerial?: number;
+  exposureSerial?: number | undefined;
   /**
    * True when a new manual exposure was asked for and the frame may still have been taken
    * with the old one: its pixels and its reported values may not belong together.
    */
-  exposurePending?: boolean;
+  exposurePending?: boolean | undefined;
   /**
    * Copies the given rectangle of plane 0 (luma for yuv420, the BGRA picture for bgra8888).
    * The platform may widen the rectangle (for alignment); it always covers the request.
