@@ -156,8 +156,16 @@ export class CameraExposure {
     return verdict;
   }
 
+  /** The exposure and brightness of the last measured frame, for diagnostics and tests. */
+  lastMeasured: { exposure: MeasuredExposure; brightness: number } | undefined = undefined;
+
   /** Remembers what a measured frame assumed and whether it was a bound. */
-  noteMeasured(exposure: MeasuredExposure, beyond: 'bright' | 'dark' | undefined): void {
+  noteMeasured(
+    exposure: MeasuredExposure,
+    brightness: number,
+    beyond: 'bright' | 'dark' | undefined,
+  ): void {
+    this.lastMeasured = { exposure, brightness };
     this.lastAssumed = {
       ...(exposure.assumedAperture ? { aperture: exposure.aperture } : {}),
       ...(exposure.assumedSensitivity ? { iso: exposure.sensitivity } : {}),
@@ -241,6 +249,15 @@ export class CameraExposure {
   /** Whether the selected camera's lens reports no f-number (the setting is used). */
   get aperturesAssumed(): boolean {
     return this.kind !== 'frames' && !(this.caps?.reportsAperture ?? false);
+  }
+
+  /** The user's f-number for the selected camera; the next frame is measured with it. */
+  setAssumedAperture(n: number): void {
+    if (this.assumed.setAperture(this.cameraIndex, n)) this.host.requestRebuild();
+  }
+
+  setAssumedIso(s: number): void {
+    if (this.assumed.setIso(this.cameraIndex, s)) this.host.requestRebuild();
   }
 
   get isoAssumed(): boolean {

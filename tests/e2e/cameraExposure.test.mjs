@@ -59,7 +59,7 @@ describe('a camera whose exposure the app sets', () => {
   it('applies a manual exposure, measures with the value read back, and says what it assumes', async () => {
     const { page, context, errors } = await open(builtIn);
     await waitFor(page, () => window.__vt?.page.camera.exposure.kind === 'manual', null, 15_000);
-    const evRaw = await waitFor(page, () => window.__vt.page.evRaw || undefined, null, 15_000);
+    await waitFor(page, () => window.__vt.page.evRaw || undefined, null, 15_000);
     const state = await page.evaluate(() => {
       const { page: p } = window.__vt;
       const track = p.cameraController.videoTrack;
@@ -75,15 +75,16 @@ describe('a camera whose exposure the app sets', () => {
     // Exposure time in the track's 100 µs units; what it reads back is what the app uses.
     assert.equal(state.frameTime, state.trackTime * 100_000);
     assert.ok(state.trackTime >= 10 && state.trackTime <= 100, String(state.trackTime));
-    // f/1.8 and ISO 100 assumed: N² × B / (2.2 × t × S).
-    const want = await page.evaluate(() => {
-      const p = window.__vt.page;
-      return Math.log2(
-        (1.8 * 1.8 * p.camera.lastBrightness) /
-          (2.2 * p.camera.exposure.loop.current.exposureTimeNs * 1e-9 * 100),
-      );
-    });
-    assert.ok(Math.abs(evRaw - want) < 0.1, `${evRaw} vs ${want} (brightness ${state.brightness})`);
+    // f/1.8 and ISO 100 assumed: N² × B / (2.2 × t × S), with the exposure the last
+    // measured frame carried. A value within the change threshold is not stored again.
+    const last = await page.evaluate(() => ({
+      evRaw: window.__vt.page.evRaw,
+      ...window.__vt.page.camera.exposure.lastMeasured,
+    }));
+    const { aperture, exposureTimeNs, sensitivity } = last.exposure;
+    assert.deepEqual([aperture, sensitivity], [1.8, 100]);
+    const want = Math.log2((1.8 * 1.8 * last.brightness) / (2.2 * exposureTimeNs * 1e-9 * 100));
+    assert.ok(Math.abs(last.evRaw - want) <= 0.031, `${last.evRaw} vs ${want}`);
     await page
       .getByRole('status')
       .getByText('f/1.8 and ISO 100 assumed: calibrate this camera')
