@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SimCameraSpec } from '../platform/sim/bench';
 import type { SimCameraController } from '../platform/sim/camera';
+import { LIGHT_SENSOR_HIDDEN } from '../app/sourceChoice';
 import { bootCameraApp, plain, useFakeClock, type BootedApp } from '../testing/boot';
 import { assumedApertureKey } from '../utilities/settings/keys';
 import { BEYOND_DARK_MESSAGE, LIMITATION_HELP } from './cameraExposure';
@@ -207,6 +208,21 @@ describe('the exposure the app sets', () => {
       }
     },
   );
+});
+
+describe('a browser without a light sensor', () => {
+  it('says in the source chooser that the browser may keep it off, and nothing on a device that knows', async () => {
+    const browser = await bootCameraApp({
+      setup: (b) => (b.lightSensorBehindBrowserSetting = true),
+    });
+    await browser.advance(100);
+    expect(browser.page.cameraChooserDescription).toBe(
+      `Select the camera to use for measurements. ${LIGHT_SENSOR_HIDDEN}`,
+    );
+    const device = await bootCameraApp();
+    await device.advance(100);
+    expect(device.page.cameraChooserDescription).toBe('Select the camera to use for measurements.');
+  });
 });
 
 describe('what is assumed', () => {

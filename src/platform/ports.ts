@@ -232,6 +232,11 @@ export interface LightSensorService {
   /** Whether the device has an ambient light sensor; `undefined` counts as no. */
   isPresent(): Promise<boolean | undefined>;
   /**
+   * True where an absent sensor may only be switched off by the browser (some offer it
+   * only when enabled in their settings); absent or false on a device that knows.
+   */
+  absenceMayBeBrowserSetting?(): boolean;
+  /**
    * Opens a new stream of whole lux values. `onError` is called when the sensor fails;
    * the stream then delivers nothing more.
    */

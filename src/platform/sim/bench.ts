@@ -41,6 +41,8 @@ export class LightBench {
   /** Relative error of the simulated light sensor (0.1 reads 10 % high). */
   lightSensorError = 0;
   noLightSensor = false;
+  /** A missing sensor behaves like a browser's: it may only be switched off in its settings. */
+  lightSensorBehindBrowserSetting = false;
   /** The sensor fails after starting, as a broken or blocked sensor would. */
   lightSensorFails = false;
   cameras: SimCameraSpec[] = [
