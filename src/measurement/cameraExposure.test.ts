@@ -4,7 +4,7 @@ import type { SimCameraController } from '../platform/sim/camera';
 import { LIGHT_SENSOR_HIDDEN } from '../app/sourceChoice';
 import { bootCameraApp, plain, useFakeClock, type BootedApp } from '../testing/boot';
 import { assumedApertureKey } from '../utilities/settings/keys';
-import { BEYOND_DARK_MESSAGE, LIMITATION_HELP } from './cameraExposure';
+import { BEYOND_BRIGHT_MESSAGE, BEYOND_DARK_MESSAGE, LIMITATION_HELP } from './cameraExposure';
 import { LIMITATION_MESSAGE } from './cameraSource';
 import { evFromExposure } from './frameBrightness';
 
@@ -157,7 +157,7 @@ describe('the exposure the app sets', () => {
     );
   });
 
-  it('shows the end of the range instead of a wrong number when the scene is too dark', async () => {
+  it('shows the end of the range instead of a wrong number when the scene is too dark or too bright', async () => {
     const app = await bootWith(camera({ browser: 'manual', fixedIso: FIXED_GAIN }));
     await look(app, -2);
     expect(app.page.errorText).toBe(BEYOND_DARK_MESSAGE);
@@ -166,6 +166,10 @@ describe('the exposure the app sets', () => {
     expect(controllerOf(app).manual?.exposureTimeNs).toBe(500_000_000);
     await look(app, 6);
     expect(app.page.errorText).toBe('');
+    await look(app, 21);
+    expect(app.page.errorText).toBe(BEYOND_BRIGHT_MESSAGE);
+    expect(app.page.evRaw - APERTURE_ERROR - 1).toBeLessThan(21);
+    expect(controllerOf(app).manual?.exposureTimeNs).toBe(10_000);
   });
 
   it('gives the camera back its automatic exposure when another source is chosen', async () => {
@@ -184,7 +188,13 @@ describe('the exposure the app sets', () => {
 
   it.each([
     ['the ISO', 'iso', 'ISO 100 assumed: calibrate this camera', true],
-    ['manual exposure', 'all', '', false],
+    ['manual exposure', 'all', 'Manual exposure refused (exposureTime)', false],
+    [
+      'to answer',
+      'noAnswer',
+      'Manual exposure refused (CameraError: The camera did not answer)',
+      false,
+    ],
   ] as const)(
     'falls back when the camera refuses %s, with a log line',
     async (_what, refuse, note, measures) => {
@@ -202,7 +212,7 @@ describe('the exposure the app sets', () => {
         expect(Math.abs(app.page.evRaw - 8 - Math.log2(100 / 100))).toBeLessThan(0.06);
         expect(app.page.statusText).toContain(note.slice(0, 8));
       } else {
-        expect(log.some((l) => l.includes('Manual exposure refused (exposureTime)'))).toBe(true);
+        expect(log.some((l) => l.includes(note))).toBe(true);
         expect(app.page.errorText).toBe(`${LIMITATION_MESSAGE} ${LIMITATION_HELP}`);
         expect(controllerOf(app).automaticRestores).toBe(1);
       }

@@ -39,6 +39,28 @@ export const BEYOND_DARK_MESSAGE =
 export const LIMITATION_HELP =
   'This camera neither reports its exposure nor lets the app set it; the light sensor or another camera may.';
 
+/** A camera that has not answered a new exposure by then is treated as refusing it. */
+export const APPLY_TIMEOUT_MS = 2000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new CameraError('exposureTimeout', 'The camera did not answer')),
+      ms,
+    );
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
 /**
  * The exposure side of the selected camera: what kind of exposure data it gives, the
  * values assumed where it gives none, and the app's own exposure control for a camera that
@@ -102,8 +124,8 @@ export class CameraExposure {
 
   /** A frame that must not be measured: its exposure is changing or not the app's yet. */
   skips(frame: CameraFrame): boolean {
-    if (frame.exposurePending === true) return true;
-    return this.kind === 'manual' && frame.exposureSerial === undefined;
+    if (this.kind !== 'manual') return false;
+    return frame.exposurePending === true || frame.exposureSerial === undefined;
   }
 
   /** While the control looks for the band it takes every frame, not one per interval. */
@@ -185,7 +207,7 @@ export class CameraExposure {
     const attempt = ++this.attempt;
     try {
       this.manualSet = true;
-      const applied = await controller.setManualExposure(exposure);
+      const applied = await withTimeout(controller.setManualExposure(exposure), APPLY_TIMEOUT_MS);
       if (controller !== this.controller || loop !== this.loop) return;
       const { serial, ...values } = applied;
       loop.applied(serial, values);

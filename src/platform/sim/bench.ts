@@ -63,7 +63,7 @@ export class LightBench {
   /** Frames a new manual exposure takes to be in effect. */
   exposureLatencyFrames = 2;
   /** Manual exposure is refused: every setting, only the ISO, or nothing. */
-  refuseManualExposure: 'none' | 'all' | 'iso' = 'none';
+  refuseManualExposure: 'none' | 'all' | 'iso' | 'noAnswer' = 'none';
   /** Frames per second of the simulated cameras. */
   fps = 30;
   networkOff = false;

@@ -354,6 +354,7 @@ export class SimCameraController implements CameraController {
     if (this.spec.browser !== 'manual' || !this.value.isInitialized)
       return Promise.reject(new CameraError('OverconstrainedError', 'exposureMode'));
     const refuse = this.bench.refuseManualExposure;
+    if (refuse === 'noAnswer') return new Promise(() => undefined);
     if (refuse === 'all')
       return Promise.reject(new CameraError('OverconstrainedError', 'exposureTime'));
     if (refuse === 'iso' && e.sensitivity !== undefined)
