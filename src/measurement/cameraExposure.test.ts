@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ExposureCapabilities } from '../platform/ports';
 import type { SimCameraSpec } from '../platform/sim/bench';
-import type { SimCameraController } from '../platform/sim/camera';
 import { LIGHT_SENSOR_HIDDEN } from '../app/sourceChoice';
 import { bootCameraApp, plain, useFakeClock, type BootedApp } from '../testing/boot';
 import { assumedApertureKey } from '../utilities/settings/keys';
 import { BEYOND_BRIGHT_MESSAGE, BEYOND_DARK_MESSAGE, LIMITATION_HELP } from './cameraExposure';
 import { LIMITATION_MESSAGE } from './cameraSource';
+import { exposureKindOf } from './exposureControl';
 import { evFromExposure } from './frameBrightness';
 
 useFakeClock();
@@ -235,6 +236,33 @@ describe('a browser without a light sensor', () => {
   });
 });
 
+describe('the kind of a camera', () => {
+  const caps = (extra: Partial<ExposureCapabilities>): ExposureCapabilities => ({
+    liveExposureTime: false,
+    liveSensitivity: false,
+    reportsAperture: false,
+    ...extra,
+  });
+  const time = { min: 1e5, max: 1e9, step: 1e5 };
+  it.each([
+    ['a platform that reports everything with its frames', undefined, 'frames'],
+    [
+      'live time and ISO, even with manual control',
+      caps({ liveExposureTime: true, liveSensitivity: true, manualExposureTimeNs: time }),
+      'live',
+    ],
+    [
+      'manual control over live time without ISO',
+      caps({ liveExposureTime: true, manualExposureTimeNs: time }),
+      'manual',
+    ],
+    ['live time alone', caps({ liveExposureTime: true }), 'live'],
+    ['nothing', caps({}), 'none'],
+  ] as const)('%s', (_name, c, kind) => {
+    expect(exposureKindOf(c)).toBe(kind);
+  });
+});
+
 describe('what is assumed', () => {
   it('says in the status line what it assumes, and nothing for a camera that reports everything', async () => {
     const live = await bootWith(camera({ browser: 'live' }));
@@ -261,11 +289,21 @@ describe('what is assumed', () => {
     );
   });
 
+  it('uses the default for a stored f-number that is no plausible number, and keeps what is stored', async () => {
+    const app = await bootCameraApp({
+      setup: (b, storage) => {
+        b.cameras = [camera({ browser: 'live' })];
+        storage.data.set(assumedApertureKey(0), -3);
+      },
+    });
+    await app.advance(4000);
+    expect(app.page.statusText).toBe('f/1.8 assumed: calibrate this camera');
+    expect(app.platform.keyValue.data.get(assumedApertureKey(0))).toBe(-3);
+  });
+
   it('keeps the limitation message, with what would help, for a camera that gives nothing', async () => {
     const app = await bootWith(camera({ browser: 'none' }));
     expect(app.page.errorText).toBe(`${LIMITATION_MESSAGE} ${LIMITATION_HELP}`);
     expect(app.page.evRaw).toBe(0);
   });
 });
-
-export type { SimCameraController };
