@@ -77,6 +77,8 @@ export class CameraExposure {
   lastBeyond: 'bright' | 'dark' | undefined = undefined;
 
   private controller: CameraController | undefined = undefined;
+  /** The camera's kind and its assumed values are known: its frames may be measured. */
+  private ready = false;
   private cameraIndex = 0;
   /** Manual exposure was set on the controller, so it must be given back. */
   private manualSet = false;
@@ -96,6 +98,7 @@ export class CameraExposure {
   async cameraReady(controller: CameraController, cameraIndex: number): Promise<void> {
     this.controller = controller;
     this.cameraIndex = cameraIndex;
+    this.ready = false;
     this.loop = undefined;
     this.manualSet = false;
     this.lastAssumed = {};
@@ -106,10 +109,11 @@ export class CameraExposure {
     } catch (e) {
       this.log.red(`Reading the camera's exposure capabilities failed: ${String(e)}`);
     }
-    this.caps = caps;
-    this.kind = exposureKindOf(caps);
     if (caps) await this.assumed.load(cameraIndex);
     if (this.controller !== controller) return;
+    this.caps = caps;
+    this.kind = exposureKindOf(caps);
+    this.ready = true;
     this.log.debugLog(`Camera exposure: ${this.kind} ${JSON.stringify(caps ?? null)}`);
     if (this.kind === 'manual' && caps?.manualExposureTimeNs) {
       const ranges = {
@@ -124,6 +128,7 @@ export class CameraExposure {
 
   /** A frame that must not be measured: its exposure is changing or not the app's yet. */
   skips(frame: CameraFrame): boolean {
+    if (!this.ready) return true;
     if (this.kind !== 'manual') return false;
     return frame.exposurePending === true || frame.exposureSerial === undefined;
   }
@@ -251,6 +256,7 @@ export class CameraExposure {
   async release(controller: CameraController): Promise<void> {
     if (controller !== this.controller) return;
     this.controller = undefined;
+    this.ready = false;
     this.loop = undefined;
     this.lastAssumed = {};
     this.lastBeyond = undefined;
