@@ -217,6 +217,11 @@ describe('the exposure the app sets', () => {
         expect(app.page.errorText).toBe(`${LIMITATION_MESSAGE} ${LIMITATION_HELP}`);
         expect(controllerOf(app).automaticRestores).toBe(1);
       }
+      // Even a camera that never answers is let go when the user leaves it.
+      const used = controllerOf(app);
+      app.page.switchToSource(-1);
+      await app.advance(3000);
+      expect(used.disposed).toBe(true);
     },
   );
 });

@@ -246,7 +246,9 @@ export class CameraExposure {
     if (!this.manualSet) return;
     this.manualSet = false;
     try {
-      await controller.setAutomaticExposure?.();
+      // A camera that does not answer must not keep the release (and its light) waiting.
+      const restoring = controller.setAutomaticExposure?.();
+      if (restoring) await withTimeout(restoring, APPLY_TIMEOUT_MS);
     } catch (e) {
       this.log.red(`Giving the exposure back to the camera failed: ${String(e)}`);
     }

@@ -374,6 +374,7 @@ export class SimCameraController implements CameraController {
     this.manual = undefined;
     this.inEffect = undefined;
     this.automaticRestores++;
+    if (this.bench.refuseManualExposure === 'noAnswer') return new Promise(() => undefined);
     return Promise.resolve();
   }
 
