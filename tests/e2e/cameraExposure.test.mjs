@@ -4,7 +4,14 @@
 // camera its automatic exposure back when another source is chosen.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, newPage, noLightSensor, waitFor, writeY4m } from './harness.mjs';
+import {
+  exposureData,
+  launchBrowser,
+  newPage,
+  noLightSensor,
+  waitFor,
+  writeY4m,
+} from './harness.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 const LIMITATION =
@@ -112,6 +119,28 @@ describe('a camera whose exposure the app sets', () => {
     const stopped = own.findIndex((c) => c.stop);
     assert.ok(restore >= 0, JSON.stringify(own));
     assert.ok(stopped > restore, JSON.stringify(own));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('a camera that reports its automatic exposure but no aperture', () => {
+  it('measures with the assumed f-number and says so', async () => {
+    const { page, context, errors } = await newPage(fileFed, {
+      permissions: ['camera'],
+      origin: BASE,
+    });
+    await page.addInitScript(noLightSensor);
+    await page.addInitScript(exposureData, { exposureTime: 100, iso: 100 });
+    await page.goto(`${BASE}/?debug=1`);
+    await page
+      .getByRole('status')
+      .getByText('f/1.8 assumed: calibrate this camera')
+      .waitFor({ timeout: 15_000 });
+    const evRaw = await waitFor(page, () => window.__vt.page.evRaw || undefined);
+    // 10 ms at ISO 100 and the file's luma 90 (B = 270) through f/1.8.
+    assert.ok(Math.abs(evRaw - Math.log2((1.8 * 1.8 * 270) / (2.2 * 0.01 * 100))) < 1e-9);
+    assert.equal(await page.evaluate(() => window.__vt.page.camera.exposure.kind), 'live');
     assert.deepEqual(errors, []);
     await context.close();
   });

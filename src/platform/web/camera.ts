@@ -237,7 +237,7 @@ export function exposureCapabilitiesOf(track: MediaStreamTrack): ExposureCapabil
   const result: ExposureCapabilities = {
     liveExposureTime: automatic && caps.exposureTime !== undefined && usable(s.exposureTime),
     liveSensitivity: automatic && caps.iso !== undefined && usable(s.iso),
-    reportsAperture: caps.aperture !== undefined,
+    reportsAperture: caps.aperture !== undefined && usable(s.aperture),
   };
   if (modes.includes('manual')) {
     const time = rangeOf(caps.exposureTime, NS_PER_EXPOSURE_UNIT);
