@@ -393,6 +393,8 @@ export class CameraSource {
     if (this.exposure.skips(frame)) return;
     if (this.exposure.hurry) {
       if (this.measuring) return;
+      // The frame that reaches the band is measured at once; the interval runs from it.
+      page.lastProcessedMs = Date.now();
     } else if (!takeFrameForMeasurement(page, Date.now())) return;
     page.frameHeight = frame.height;
     page.halfFrameWidth = Math.trunc(frame.width / 2);
