@@ -48,6 +48,15 @@ describe('web camera', () => {
       sensorSensitivity: 400,
     });
     expect(trackMetadata(track({}, settings)).read()).toEqual({});
+    // A track in manual mode only repeats what it was given: nothing live to read.
+    expect(
+      trackMetadata(
+        track(
+          { exposureTime: { min: 1, max: 1000 }, iso: { min: 50, max: 3200 } },
+          { ...settings, exposureMode: 'manual' },
+        ),
+      ).read(),
+    ).toEqual({});
     expect(trackMetadata(track({ aperture: { min: 1.8, max: 1.8 } }, settings)).read()).toEqual({
       lensAperture: 1.8,
     });

@@ -187,10 +187,13 @@ export function trackMetadata(track: MediaStreamTrack): TrackMetadata {
         {};
       if (!hasExposure && !hasIso && !hasAperture) return out;
       const s = track.getSettings() as ExposureSettings;
-      if (hasExposure && typeof s.exposureTime === 'number') {
+      // In manual mode the track repeats the last setting it was given, not what the
+      // camera's exposure is doing: those values are stale, so they count as missing.
+      const live = s.exposureMode !== 'manual';
+      if (live && hasExposure && typeof s.exposureTime === 'number') {
         out.exposureTimeNs = Math.round(s.exposureTime * NS_PER_EXPOSURE_UNIT);
       }
-      if (hasIso && typeof s.iso === 'number') out.sensorSensitivity = s.iso;
+      if (live && hasIso && typeof s.iso === 'number') out.sensorSensitivity = s.iso;
       if (hasAperture && typeof s.aperture === 'number') out.lensAperture = s.aperture;
       return out;
     },
