@@ -17,7 +17,7 @@ export interface BenchFigure {
 }
 
 /** Copies a rectangle of a luma plane row by row, as a platform's frame copy does. */
-function copyRegion(plane: Uint8Array, width: number, rect: PixelRect): RegionPixels {
+export function copyRegion(plane: Uint8Array, width: number, rect: PixelRect): RegionPixels {
   const data = new Uint8Array(rect.width * rect.height);
   for (let y = 0; y < rect.height; y++) {
     const from = (rect.y + y) * width + rect.x;
@@ -26,14 +26,14 @@ function copyRegion(plane: Uint8Array, width: number, rect: PixelRect): RegionPi
   return { rect, data, stride: rect.width, bytesPerPixel: 1 };
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 /** Median time of one call of `fn`, from `samples` batches of `batch` calls. */
-function timeOf(fn: () => unknown, samples: number, batch: number): number {
+export function timeOf(fn: () => unknown, samples: number, batch: number): number {
   let sink = 0;
   const times: number[] = [];
   for (let i = 0; i < batch; i++) sink += Number(fn() ?? 0); // warm-up

@@ -159,6 +159,7 @@ try {
   await context.close();
 
   await chromiumCameraRun();
+  await exposureControlFrameRate();
 } finally {
   await browser.close();
   preview.stop();
@@ -213,6 +214,67 @@ async function chromiumCameraRun() {
       ((after - before) / 1024).toFixed(0),
       'KB',
       '< 1024 KB',
+    );
+    await context.close();
+  } finally {
+    await camBrowser.close();
+  }
+}
+
+/**
+ * Chromium's built-in fake camera under the app's own exposure control, with a new manual
+ * exposure applied every 500 ms: the frames per second the camera still delivers, against
+ * the rate the track reports for itself.
+ */
+async function exposureControlFrameRate() {
+  const seconds = Number(process.env.VT_BENCH_LOOP_SECONDS ?? 10);
+  const camBrowser = await launchBrowser({ fakeCamera: true });
+  try {
+    const { page, context } = await newPage(camBrowser, {
+      permissions: ['camera'],
+      origin: preview.url,
+    });
+    await page.addInitScript(noLightSensor);
+    await page.goto(`${preview.url}/?bench=1`);
+    await page.waitForFunction(
+      () => window.__vt?.page?.camera.exposure.loop?.serial !== undefined,
+      null,
+      { timeout: 20_000 },
+    );
+    const sample = () =>
+      page.evaluate(() => {
+        const c = window.__vt.page.cameraController;
+        return {
+          frames: c.framesDelivered,
+          at: performance.now(),
+          rate: c.videoTrack.getSettings().frameRate,
+        };
+      });
+    const first = await sample();
+    const changes = await page.evaluate(async (ms) => {
+      const c = window.__vt.page.cameraController;
+      const { min, max } = c.exposureCapabilities().manualExposureTimeNs;
+      let n = 0;
+      for (let t = 0; t < ms; t += 500) {
+        await c.setManualExposure({ exposureTimeNs: n % 2 ? min : max });
+        n++;
+        await new Promise((r) => setTimeout(r, 500));
+      }
+      return n;
+    }, seconds * 1000);
+    const last = await sample();
+    const fps = (last.frames - first.frames) / ((last.at - first.at) / 1000);
+    report(
+      `Camera in Chromium under the app's exposure control, ${seconds} s: frames per second`,
+      fps.toFixed(1),
+      'fps',
+      `the track's own rate ${last.rate} fps; ${changes} exposure changes`,
+    );
+    report(
+      "Camera under the app's exposure control: frame rate vs the track's own",
+      (fps / last.rate).toFixed(2),
+      'x',
+      '>= 0.9x',
     );
     await context.close();
   } finally {

@@ -204,6 +204,10 @@ export class LightMeterPageState extends MainPageState {
     applyDemonstrationValues(this);
   }
 
+  override assumedExposureNote(): string {
+    return this.camera.exposure.statusNote(this.ctx.t);
+  }
+
   override requestInAppReview(): void {
     void this.reviewManager.requestInAppReview();
   }

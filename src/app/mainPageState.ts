@@ -267,6 +267,9 @@ export abstract class MainPageState {
         this.errorText = '';
       }
     }
+    if (this.sourceIndex >= 0 && this.statusText === '' && this.errorText === '') {
+      this.statusText = this.assumedExposureNote();
+    }
     if (this.sourceIndex > 0 && this.statusText === '' && this.errorText === '') {
       this.statusText = t('Not primary camera. Risk for reduced accuracy.');
     }
@@ -346,4 +349,8 @@ export abstract class MainPageState {
   abstract stopImageStream(): void;
   abstract applyDemonstrationValues(): void;
   abstract requestInAppReview(): void;
+  /** What the camera's measurement assumes (an f-number, an ISO); empty when nothing. */
+  assumedExposureNote(): string {
+    return '';
+  }
 }

@@ -3,6 +3,10 @@ import { waitUntil } from '../utilities/waitUntil';
 import { calibrationAxisLabel, type LightMeterPageState } from './lightMeterPageState';
 import { buildSourceList } from './sourceList';
 
+/** Said in the source chooser where the browser may be keeping the light sensor off. */
+export const LIGHT_SENSOR_HIDDEN =
+  'This browser offers no light sensor; some browsers offer it only when it is enabled in their settings.';
+
 /**
  * Once per start: is there a light sensor, and on the very first start of a device that has
  * one, switch from the default camera to it. Ends by building the source list and
@@ -18,6 +22,9 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
     ctx.log.red(`light sensor query failed: ${String(e)}`);
   }
   page.lightSensorPresent = present;
+  if (!present && ctx.platform.lightSensor.absenceMayBeBrowserSetting?.()) {
+    page.cameraChooserDescription = `${t('Select the camera to use for measurements.')} ${t(LIGHT_SENSOR_HIDDEN)}`;
+  }
   if (present) {
     page.cameraChooserTitle = t('Choose Light Sensor or Camera');
     page.cameraChooserDescription = t(

@@ -1,10 +1,17 @@
 import type { LightMeterPageState } from '../app/lightMeterPageState';
-import type { CameraController, CameraFrame, Unsubscribe } from '../platform/ports';
+import type { CameraController, CameraFrame, FrameExposure, Unsubscribe } from '../platform/ports';
 import { Keys } from '../utilities/settings/keys';
+import {
+  BEYOND_BRIGHT_MESSAGE,
+  BEYOND_DARK_MESSAGE,
+  CameraExposure,
+  LIMITATION_HELP,
+  type MeasuredExposure,
+} from './cameraExposure';
 import { cameraStatusText } from './cameraStatus';
+import type { ExposureVerdict } from './exposureControl';
 import {
   evFromExposure,
-  exposureData,
   frameBrightness,
   measuringRegion,
   regionIsEmpty,
@@ -44,6 +51,8 @@ export class CameraSource {
   streamStartFailures = 0;
   /** Region brightness of the last measured frame (0 to 765), for diagnostics and tests. */
   lastBrightness: number | undefined = undefined;
+  /** What the selected camera says about its exposure, and the app's control of it. */
+  readonly exposure: CameraExposure;
 
   /** Identifies the start that set the in-progress mark, so its 3 s reset clears only that one. */
   private startToken: object | undefined;
@@ -57,7 +66,9 @@ export class CameraSource {
   /** Controllers the app released on purpose: their late failures are nobody's problem. */
   private readonly released = new WeakSet<CameraController>();
 
-  constructor(private readonly page: LightMeterPageState) {}
+  constructor(private readonly page: LightMeterPageState) {
+    this.exposure = new CameraExposure(page);
+  }
 
   private get log() {
     return this.page.ctx.log;
@@ -146,6 +157,7 @@ export class CameraSource {
   async release(controller: CameraController): Promise<void> {
     this.released.add(controller);
     if (controller === this.page.cameraController) this.streamEnded();
+    await this.exposure.release(controller);
     try {
       await controller.dispose();
     } catch (e) {
@@ -202,6 +214,7 @@ export class CameraSource {
     }
     page.cameraStatus = 'daylight';
     page.requestRebuild();
+    void this.exposure.cameraReady(controller, page.sourceIndex);
     this.log.debugLog('Placing startup delayed kickers');
     KICK_DELAYS_MS.forEach((delay, i) => setTimeout(() => this.kick(i + 1), delay));
     this.endStart(token);
@@ -375,7 +388,14 @@ export class CameraSource {
     const previous = page.latestFrame;
     page.latestFrame = frame;
     if (previous && previous !== frame && previous !== this.measuring) previous.close();
-    if (!takeFrameForMeasurement(page, Date.now())) return;
+    // A frame taken while a new exposure takes effect is not measured, and does not use up
+    // the interval; while the exposure control hunts it takes frames as fast as they come.
+    if (this.exposure.skips(frame)) return;
+    if (this.exposure.hurry) {
+      if (this.measuring) return;
+      // The frame that reaches the band is measured at once; the interval runs from it.
+      page.lastProcessedMs = Date.now();
+    } else if (!takeFrameForMeasurement(page, Date.now())) return;
     page.frameHeight = frame.height;
     page.halfFrameWidth = Math.trunc(frame.width / 2);
     void this.measure(frame, generation);
@@ -386,8 +406,11 @@ export class CameraSource {
     const { page } = this;
     this.measuring = frame;
     let brightness: number | undefined;
+    // The frame's own exposure, read before its pixels: a setting changed meanwhile must
+    // not mix into this measurement.
+    const exposure = this.exposure.exposureOf(frame);
     try {
-      if (exposureData(frame)) {
+      if (exposure) {
         const region = measuringRegion(frame.format, frame.width, frame.height, page);
         if (!regionIsEmpty(region)) {
           const pixels = await frame.readRegion(regionRect(region));
@@ -402,8 +425,12 @@ export class CameraSource {
     }
     if (generation !== this.streamGeneration) return;
     this.lastBrightness = brightness;
+    const verdict =
+      exposure && brightness !== undefined ? this.exposure.judge(frame, brightness) : undefined;
+    // A frame the exposure control only looked at is no measurement.
+    if (verdict && !verdict.measure) return;
     page.setState(() => {
-      this.processFrame(frame, brightness);
+      this.processFrame(exposure ?? frame, brightness, verdict);
       recordMeasurementTiming(page);
     });
   }
@@ -414,19 +441,26 @@ export class CameraSource {
    * threshold or an update was forced.
    */
   processFrame(
-    frame: Pick<CameraFrame, 'lensAperture' | 'exposureTimeNs' | 'sensorSensitivity'>,
+    frame: FrameExposure | MeasuredExposure,
     brightness: number | undefined,
+    verdict?: ExposureVerdict,
   ): void {
     const { page } = this;
     const t = page.ctx.t;
     page.errorText = '';
-    const exposure = exposureData(frame);
+    const exposure = 'assumedAperture' in frame ? frame : this.exposure.exposureOf(frame);
     if (!exposure) {
-      page.errorText = t(LIMITATION_MESSAGE);
+      page.errorText =
+        this.exposure.kind === 'none'
+          ? `${t(LIMITATION_MESSAGE)} ${t(LIMITATION_HELP)}`
+          : t(LIMITATION_MESSAGE);
       return;
     }
     if (brightness === undefined) return;
-    if (brightness > CLIPPING_BRIGHTNESS) page.errorText = t(UNDERESTIMATION_MESSAGE);
+    this.exposure.noteMeasured(exposure, brightness, verdict?.beyond);
+    if (verdict?.beyond === 'bright') page.errorText = t(BEYOND_BRIGHT_MESSAGE);
+    else if (verdict?.beyond === 'dark') page.errorText = t(BEYOND_DARK_MESSAGE);
+    else if (brightness > CLIPPING_BRIGHTNESS) page.errorText = t(UNDERESTIMATION_MESSAGE);
     const ev = evFromExposure(
       exposure.aperture,
       exposure.exposureTimeNs,

@@ -83,11 +83,21 @@ export interface CameraFrame {
   width: number;
   height: number;
   /** f-number; absent when the camera does not report it. */
-  lensAperture?: number;
+  lensAperture?: number | undefined;
   /** Nanoseconds; absent when not reported. */
-  exposureTimeNs?: number;
+  exposureTimeNs?: number | undefined;
   /** ISO; absent when not reported. */
-  sensorSensitivity?: number;
+  sensorSensitivity?: number | undefined;
+  /**
+   * The manual exposure this frame was taken with: the serial number of the setting, which
+   * the controller counts up with every `setManualExposure`. Absent in automatic exposure.
+   */
+  exposureSerial?: number | undefined;
+  /**
+   * True when a new manual exposure was asked for and the frame may still have been taken
+   * with the old one: its pixels and its reported values may not belong together.
+   */
+  exposurePending?: boolean | undefined;
   /**
    * Copies the given rectangle of plane 0 (luma for yuv420, the BGRA picture for bgra8888).
    * The platform may widen the rectangle (for alignment); it always covers the request.
@@ -100,7 +110,7 @@ export interface CameraFrame {
 /** The exposure a frame reports; each value is absent when the camera did not report it. */
 export type FrameExposure = Pick<
   CameraFrame,
-  'lensAperture' | 'exposureTimeNs' | 'sensorSensitivity'
+  'lensAperture' | 'exposureTimeNs' | 'sensorSensitivity' | 'exposureSerial' | 'exposurePending'
 >;
 
 /** Copies only the values that are present, so an absent one stays absent. */
@@ -108,6 +118,45 @@ export function copyFrameExposure(target: FrameExposure, source: FrameExposure):
   if (source.lensAperture !== undefined) target.lensAperture = source.lensAperture;
   if (source.exposureTimeNs !== undefined) target.exposureTimeNs = source.exposureTimeNs;
   if (source.sensorSensitivity !== undefined) target.sensorSensitivity = source.sensorSensitivity;
+  if (source.exposureSerial !== undefined) target.exposureSerial = source.exposureSerial;
+  if (source.exposurePending !== undefined) target.exposurePending = source.exposurePending;
+}
+
+/** A settable range; `step` 0 means any value. */
+export interface ValueRange {
+  min: number;
+  max: number;
+  step: number;
+}
+
+/**
+ * What a camera tells and lets the app do about its exposure, read once it is open.
+ * A native camera reports everything per frame; a browser's camera often reports only
+ * part of it, or lets the app set the exposure itself.
+ */
+export interface ExposureCapabilities {
+  /** Frames carry the exposure time the camera's automatic exposure chose. */
+  liveExposureTime: boolean;
+  /** Frames carry the sensitivity the camera's automatic exposure chose. */
+  liveSensitivity: boolean;
+  /** Frames carry the real f-number of the lens. */
+  reportsAperture: boolean;
+  /** Manual exposure time, nanoseconds; absent when the camera does not let it be set. */
+  manualExposureTimeNs?: ValueRange;
+  /** Manual sensitivity, ISO; absent when it cannot be set. */
+  manualSensitivity?: ValueRange;
+}
+
+/** A manual exposure, asked for or (as the camera answers) applied. */
+export interface ManualExposure {
+  exposureTimeNs: number;
+  /** Absent: the sensitivity is left as the camera has it. */
+  sensitivity?: number;
+}
+
+/** A manual exposure as the camera applied it, with the serial its frames will carry. */
+export interface AppliedExposure extends ManualExposure {
+  serial: number;
 }
 
 export type ResolutionPreset = 'low' | 'medium' | 'high';
@@ -148,6 +197,17 @@ export interface CameraController {
   addListener(listener: () => void): Unsubscribe;
   /** The element that shows the live preview; absent where there is none (Node). */
   previewElement(): unknown;
+  /** What the open camera offers for its exposure; absent: nothing beyond the frames' data. */
+  exposureCapabilities?(): ExposureCapabilities | undefined;
+  /**
+   * Switches to manual exposure with the given values and answers what the camera applied
+   * (read back, so rounding to its steps is known). Frames delivered until the new values
+   * are in effect carry `exposurePending`. Rejects with a `CameraError` whose code is
+   * "OverconstrainedError" (message: the refused constraint) when the camera refuses.
+   */
+  setManualExposure?(exposure: ManualExposure): Promise<AppliedExposure>;
+  /** Gives the exposure back to the camera's automatic exposure. */
+  setAutomaticExposure?(): Promise<void>;
 }
 
 export interface CameraService {
@@ -171,6 +231,11 @@ export interface CameraService {
 export interface LightSensorService {
   /** Whether the device has an ambient light sensor; `undefined` counts as no. */
   isPresent(): Promise<boolean | undefined>;
+  /**
+   * True where an absent sensor may only be switched off by the browser (some offer it
+   * only when enabled in their settings); absent or false on a device that knows.
+   */
+  absenceMayBeBrowserSetting?(): boolean;
   /**
    * Opens a new stream of whole lux values. `onError` is called when the sensor fails;
    * the stream then delivers nothing more.

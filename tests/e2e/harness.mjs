@@ -47,12 +47,17 @@ const BASE_ARGS = [
 
 /**
  * Starts Chromium. `fakeCamera`: a Y4M path for Chromium's fake capture device, or true for
- * its built-in pattern. Playwright adds --no-sandbox itself.
+ * its built-in pattern; `fakeCameraCount`: how many fake cameras. Playwright adds
+ * --no-sandbox itself.
  */
-export async function launchBrowser({ fakeCamera } = {}) {
+export async function launchBrowser({ fakeCamera, fakeCameraCount } = {}) {
   const args = [...BASE_ARGS];
   if (fakeCamera) {
-    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+    // device-count gives the built-in fake camera siblings, to switch between cameras.
+    const fake = fakeCameraCount
+      ? `--use-fake-device-for-media-stream=device-count=${fakeCameraCount}`
+      : '--use-fake-device-for-media-stream';
+    args.push(fake, '--use-fake-ui-for-media-stream');
     if (typeof fakeCamera === 'string')
       args.push(`--use-file-for-fake-video-capture=${fakeCamera}`);
   }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { LightBench, SimCameraInitError } from './bench';
+import type { LightBench, SimCameraInitError, SimCameraSpec } from './bench';
 
 const MAX_LUX = 200_000;
 /** The slider runs over log10(1 + lux) so that dim and bright scenes get the same room. */
@@ -14,6 +14,34 @@ const INIT_ERRORS: SimCameraInitError[] = [
   'CameraAccessRestricted',
   'cameraNotReadable',
 ];
+
+/** The kinds of camera the bench's cameras can act as: a phone's own, or a browser's. */
+const CAMERA_KINDS = {
+  native: { label: 'Native: reports everything', spec: {} },
+  live: { label: 'Browser: live time and ISO', spec: { browser: 'live' } },
+  manualIso: {
+    label: 'Browser: manual time and ISO',
+    spec: { browser: 'manual', manualIso: true },
+  },
+  manual: { label: 'Browser: manual time only', spec: { browser: 'manual', fixedIso: 200 } },
+  none: { label: 'Browser: neither', spec: { browser: 'none' } },
+} as const satisfies Record<string, { label: string; spec: Partial<SimCameraSpec> }>;
+type CameraKind = keyof typeof CAMERA_KINDS;
+
+function cameraKindOf(spec: SimCameraSpec | undefined): CameraKind {
+  if (!spec?.browser) return 'native';
+  if (spec.browser === 'manual') return spec.manualIso ? 'manualIso' : 'manual';
+  return spec.browser;
+}
+
+function setCameraKind(bench: LightBench, kind: CameraKind): void {
+  for (const c of bench.cameras) {
+    delete c.browser;
+    delete c.manualIso;
+    delete c.fixedIso;
+    Object.assign(c, CAMERA_KINDS[kind].spec);
+  }
+}
 
 /** The bench's controls, beside the app. */
 export function BenchPanel(props: { bench: LightBench }) {
@@ -131,8 +159,24 @@ export function BenchPanel(props: { bench: LightBench }) {
                 ))}
               </select>
             </label>
+            <label class="bench-row">
+              Camera kind
+              <select
+                value={cameraKindOf(bench.cameras[0])}
+                onChange={(e) =>
+                  change(() => setCameraKind(bench, e.currentTarget.value as CameraKind))
+                }
+              >
+                {Object.entries(CAMERA_KINDS).map(([k, v]) => (
+                  <option key={k} value={k}>
+                    {v.label}
+                  </option>
+                ))}
+              </select>
+            </label>
             <p class="bench-note">
-              Camera and sensor presence are read at start: reload after changing them.
+              Camera and sensor presence are read at start: reload after changing them. The camera
+              kind applies when a camera is next opened.
             </p>
           </div>
         )}

@@ -7,6 +7,18 @@ export interface SimCameraSpec {
   aperture: number;
   width: number;
   height: number;
+  /**
+   * The camera as a browser would give it; absent: a native camera that reports aperture,
+   * exposure time and ISO with every frame.
+   * - live: the automatic exposure's time and ISO are reported, the f-number is not;
+   * - manual: nothing is reported in automatic mode, but the exposure time (and the ISO
+   *   with `manualIso`) can be set;
+   * - none: neither.
+   */
+  browser?: 'live' | 'manual' | 'none';
+  manualIso?: boolean;
+  /** The sensor's real gain as ISO where the browser neither reports nor sets it. */
+  fixedIso?: number;
 }
 
 /** Access-error codes a camera initialisation can fail with. */
@@ -29,6 +41,8 @@ export class LightBench {
   /** Relative error of the simulated light sensor (0.1 reads 10 % high). */
   lightSensorError = 0;
   noLightSensor = false;
+  /** A missing sensor behaves like a browser's: it may only be switched off in its settings. */
+  lightSensorBehindBrowserSetting = false;
   /** The sensor fails after starting, as a broken or blocked sensor would. */
   lightSensorFails = false;
   cameras: SimCameraSpec[] = [
@@ -46,6 +60,10 @@ export class LightBench {
   missingAperture = false;
   missingExposureTime = false;
   missingSensitivity = false;
+  /** Frames a new manual exposure takes to be in effect. */
+  exposureLatencyFrames = 2;
+  /** Manual exposure is refused: every setting, only the ISO, or nothing. */
+  refuseManualExposure: 'none' | 'all' | 'iso' | 'noAnswer' = 'none';
   /** Frames per second of the simulated cameras. */
   fps = 30;
   networkOff = false;

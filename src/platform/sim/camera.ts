@@ -4,8 +4,12 @@ import {
   type CameraControllerState,
   type CameraDescription,
   type CameraFrame,
+  type AppliedExposure,
   type CameraService,
+  type ExposureCapabilities,
+  type ManualExposure,
   type PixelRect,
+  type ValueRange,
   type RegionPixels,
   type ResolutionPreset,
   type Unsubscribe,
@@ -19,11 +23,43 @@ const LUX_AT_EV0 = 2.5;
 const AE_STEP = 0.6;
 
 /** What a phone's auto-exposure is allowed to choose. */
-const SHUTTER_FASTEST = 1 / 8000;
+const SHUTTER_FASTEST = 1 / 32000;
 const SHUTTER_HANDHELD = 1 / 30;
 const SHUTTER_SLOWEST = 1 / 4;
 const ISO_MIN = 50;
 const ISO_MAX = 3200;
+
+/** The noise floor of the sensor, in luma: a dark region never reads below it. */
+export const NOISE_FLOOR_LUMA = 4;
+/** Frame-to-frame noise of the region's mean luma (peak, in luma). */
+const NOISE_JITTER_LUMA = 0.4;
+/** What a browser camera with manual control lets the app set. */
+export const SIM_MANUAL_TIME_NS: ValueRange = { min: 10_000, max: 500_000_000, step: 10_000 };
+export const SIM_MANUAL_ISO: ValueRange = { min: 50, max: 3200, step: 1 };
+
+/**
+ * The region's mean luma for an exposure: linear in exposure time, gain and scene
+ * luminance and falling with the square of the f-number, over a noise floor, clipped at 255.
+ */
+export function sensorLuma(
+  lux: number,
+  exposureTimeS: number,
+  iso: number,
+  aperture: number,
+  jitter = 0,
+): number {
+  const signal =
+    ((TARGET_BRIGHTNESS / 100) * exposureTimeS * iso * (Math.max(0, lux) / LUX_AT_EV0)) /
+    aperture ** 2 /
+    3;
+  const withFloor = Math.sqrt(signal * signal + NOISE_FLOOR_LUMA * NOISE_FLOOR_LUMA) + jitter;
+  return Math.max(0, Math.min(255, Math.round(withFloor)));
+}
+
+function quantise(v: number, r: ValueRange): number {
+  const c = Math.min(r.max, Math.max(r.min, v));
+  return r.step > 0 ? Math.min(r.max, r.min + Math.round((c - r.min) / r.step) * r.step) : c;
+}
 
 /**
  * Exposure time (s) and ISO a phone would pick for `product` = t × S: the lowest ISO at a
@@ -113,6 +149,8 @@ class SimFrame implements CameraFrame {
   lensAperture?: number;
   exposureTimeNs?: number;
   sensorSensitivity?: number;
+  exposureSerial?: number;
+  exposurePending?: boolean;
   private closed = false;
 
   constructor(
@@ -120,11 +158,13 @@ class SimFrame implements CameraFrame {
     readonly width: number,
     readonly height: number,
     private readonly luma: number,
-    meta: { aperture?: number; exposureTimeNs?: number; sensitivity?: number },
+    meta: FrameMeta,
   ) {
     if (meta.aperture !== undefined) this.lensAperture = meta.aperture;
     if (meta.exposureTimeNs !== undefined) this.exposureTimeNs = meta.exposureTimeNs;
     if (meta.sensitivity !== undefined) this.sensorSensitivity = meta.sensitivity;
+    if (meta.serial !== undefined) this.exposureSerial = meta.serial;
+    if (meta.pending) this.exposurePending = true;
     service.frameOpened();
   }
 
@@ -151,6 +191,14 @@ class SimFrame implements CameraFrame {
   }
 }
 
+interface FrameMeta {
+  aperture?: number;
+  exposureTimeNs?: number;
+  sensitivity?: number;
+  serial?: number;
+  pending?: boolean;
+}
+
 /**
  * One simulated camera: a fixed lens, an auto-exposure that settles on the bench's scene in
  * a few frames and frames whose luma follows the scene, so that N² × B / (2.2 × t × S)
@@ -168,6 +216,16 @@ export class SimCameraController implements CameraController {
   iso = 100;
   disposed = false;
   initializeCalls = 0;
+  /** The app's manual exposure: asked for, and in effect once `latencyLeft` frames passed. */
+  manual: (ManualExposure & { serial: number }) | undefined = undefined;
+  /** The manual exposure the sensor uses now (absent: its own automatic exposure). */
+  private inEffect: (ManualExposure & { serial: number }) | undefined = undefined;
+  private latencyLeft = 0;
+  private serial = 0;
+  /** Manual settings applied, and returns to automatic exposure, for tests. */
+  manualSettings: ManualExposure[] = [];
+  automaticRestores = 0;
+  private frameCount = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<() => void>();
   private preview: HTMLCanvasElement | undefined;
@@ -276,6 +334,50 @@ export class SimCameraController implements CameraController {
     return `SimCameraController(${this.description.name})`;
   }
 
+  /** Native cameras report everything with their frames and offer nothing more. */
+  exposureCapabilities(): ExposureCapabilities | undefined {
+    const kind = this.spec.browser;
+    if (kind === undefined) return undefined;
+    const caps: ExposureCapabilities = {
+      liveExposureTime: kind === 'live',
+      liveSensitivity: kind === 'live',
+      reportsAperture: false,
+    };
+    if (kind === 'manual') {
+      caps.manualExposureTimeNs = { ...SIM_MANUAL_TIME_NS };
+      if (this.spec.manualIso) caps.manualSensitivity = { ...SIM_MANUAL_ISO };
+    }
+    return caps;
+  }
+
+  setManualExposure(e: ManualExposure): Promise<AppliedExposure> {
+    if (this.spec.browser !== 'manual' || !this.value.isInitialized)
+      return Promise.reject(new CameraError('OverconstrainedError', 'exposureMode'));
+    const refuse = this.bench.refuseManualExposure;
+    if (refuse === 'noAnswer') return new Promise(() => undefined);
+    if (refuse === 'all')
+      return Promise.reject(new CameraError('OverconstrainedError', 'exposureTime'));
+    if (refuse === 'iso' && e.sensitivity !== undefined)
+      return Promise.reject(new CameraError('OverconstrainedError', 'iso'));
+    const applied: ManualExposure = {
+      exposureTimeNs: quantise(e.exposureTimeNs, SIM_MANUAL_TIME_NS),
+    };
+    if (this.spec.manualIso && e.sensitivity !== undefined)
+      applied.sensitivity = quantise(e.sensitivity, SIM_MANUAL_ISO);
+    this.manual = { ...applied, serial: ++this.serial };
+    this.latencyLeft = this.bench.exposureLatencyFrames;
+    this.manualSettings.push(applied);
+    return Promise.resolve({ ...this.manual });
+  }
+
+  setAutomaticExposure(): Promise<void> {
+    this.manual = undefined;
+    this.inEffect = undefined;
+    this.automaticRestores++;
+    if (this.bench.refuseManualExposure === 'noAnswer') return new Promise(() => undefined);
+    return Promise.resolve();
+  }
+
   /** t × S that exposes the bench's scene to mid-grey: N² × 100 / 2^EV100. */
   private targetProduct(): number {
     const ev100 = Math.log2(Math.max(1e-6, this.bench.lux) / LUX_AT_EV0);
@@ -283,7 +385,41 @@ export class SimCameraController implements CameraController {
   }
 
   private nextFrame(): SimFrame {
-    // One auto-exposure step towards the scene, in stops.
+    this.frameCount++;
+    if (this.manual && this.manual !== this.inEffect) {
+      if (this.latencyLeft > 0) this.latencyLeft--;
+      else this.inEffect = this.manual;
+    }
+    const pending = this.manual !== undefined && this.manual !== this.inEffect;
+    const fixedIso = this.spec.fixedIso ?? 100;
+    if (this.inEffect) {
+      this.exposureTime = this.inEffect.exposureTimeNs * 1e-9;
+      this.iso = this.inEffect.sensitivity ?? fixedIso;
+    } else if (!this.manual) {
+      this.autoExposureStep();
+      if (this.spec.browser === 'manual' || this.spec.browser === 'none') this.iso = fixedIso;
+    }
+    // The frame comes out as bright as the exposure in effect makes the scene.
+    const jitter = NOISE_JITTER_LUMA * Math.sin(this.frameCount * 2.399);
+    const luma = sensorLuma(
+      this.bench.lux,
+      this.exposureTime,
+      this.iso,
+      this.spec.aperture,
+      jitter,
+    );
+    this.paintPreview(luma);
+    return new SimFrame(
+      this.service,
+      this.spec.width,
+      this.spec.height,
+      luma,
+      this.frameMeta(pending),
+    );
+  }
+
+  /** One step of the camera's own automatic exposure towards the scene, in stops. */
+  private autoExposureStep(): void {
     const current = Math.log2(this.exposureTime * this.iso);
     const target = Math.log2(this.targetProduct());
     const next =
@@ -291,19 +427,28 @@ export class SimCameraController implements CameraController {
     const chosen = chooseExposure(Math.pow(2, next));
     this.exposureTime = chosen.t;
     this.iso = chosen.iso;
-    // The frame comes out as bright as this exposure makes the scene, clipped by the sensor.
-    const lux = Math.max(0, this.bench.lux);
-    const brightness =
-      ((TARGET_BRIGHTNESS / 100) * this.exposureTime * this.iso * (lux / LUX_AT_EV0)) /
-      this.spec.aperture ** 2;
-    const luma = Math.max(0, Math.min(255, Math.round(brightness / 3)));
-    this.paintPreview(luma);
+  }
+
+  /** What the frame reports: everything natively; what the browser kind says otherwise. */
+  private frameMeta(pending: boolean): FrameMeta {
     const b = this.bench;
-    const meta: { aperture?: number; exposureTimeNs?: number; sensitivity?: number } = {};
-    if (!b.missingAperture) meta.aperture = this.spec.aperture;
-    if (!b.missingExposureTime) meta.exposureTimeNs = Math.round(this.exposureTime * 1e9);
-    if (!b.missingSensitivity) meta.sensitivity = Math.round(this.iso);
-    return new SimFrame(this.service, this.spec.width, this.spec.height, luma, meta);
+    const kind = this.spec.browser;
+    const meta: FrameMeta = {};
+    if (kind === undefined) {
+      if (!b.missingAperture) meta.aperture = this.spec.aperture;
+      if (!b.missingExposureTime) meta.exposureTimeNs = Math.round(this.exposureTime * 1e9);
+      if (!b.missingSensitivity) meta.sensitivity = Math.round(this.iso);
+    } else if (kind === 'live') {
+      meta.exposureTimeNs = Math.round(this.exposureTime * 1e9);
+      meta.sensitivity = Math.round(this.iso);
+    } else if (kind === 'manual' && this.manual) {
+      // A browser reports the values asked for at once, before the sensor has them.
+      meta.exposureTimeNs = this.manual.exposureTimeNs;
+      if (this.manual.sensitivity !== undefined) meta.sensitivity = this.manual.sensitivity;
+      meta.serial = this.manual.serial;
+      if (pending) meta.pending = true;
+    }
+    return meta;
   }
 
   private paintPreview(luma: number): void {

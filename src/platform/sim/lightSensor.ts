@@ -18,6 +18,10 @@ export class SimLightSensor implements LightSensorService {
     return Promise.resolve(!this.bench.noLightSensor);
   }
 
+  absenceMayBeBrowserSetting(): boolean {
+    return this.bench.lightSensorBehindBrowserSetting;
+  }
+
   reading(): number {
     return Math.max(0, Math.round(this.bench.lux * (1 + this.bench.lightSensorError)));
   }

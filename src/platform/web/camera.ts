@@ -1,18 +1,21 @@
 import {
   CameraError,
-  copyFrameExposure,
+  type AppliedExposure,
   type CameraController,
   type CameraControllerState,
   type CameraDescription,
   type CameraFrame,
   type CameraService,
+  type ExposureCapabilities,
   type FormatGroup,
   type FrameExposure,
   type LensDirection,
+  type ManualExposure,
   type PixelRect,
   type RegionPixels,
   type ResolutionPreset,
   type Unsubscribe,
+  type ValueRange,
 } from '../ports';
 import { queryCameraPermission } from './permission';
 import { SensorOrientedFrame } from './sensorOrientation';
@@ -29,6 +32,7 @@ const NS_PER_EXPOSURE_UNIT = 100_000;
 
 /** The part of the Image Capture extensions the app reads. */
 interface ExposureSettings {
+  exposureMode?: string;
   exposureTime?: number;
   iso?: number;
   /** Not a browser field: a native shell that knows the lens may report its f-number here. */
@@ -183,14 +187,154 @@ export function trackMetadata(track: MediaStreamTrack): TrackMetadata {
         {};
       if (!hasExposure && !hasIso && !hasAperture) return out;
       const s = track.getSettings() as ExposureSettings;
-      if (hasExposure && typeof s.exposureTime === 'number') {
+      // In manual mode the track repeats the last setting it was given, not what the
+      // camera's exposure is doing: those values are stale, so they count as missing.
+      const live = s.exposureMode !== 'manual';
+      if (live && hasExposure && typeof s.exposureTime === 'number') {
         out.exposureTimeNs = Math.round(s.exposureTime * NS_PER_EXPOSURE_UNIT);
       }
-      if (hasIso && typeof s.iso === 'number') out.sensorSensitivity = s.iso;
+      if (live && hasIso && typeof s.iso === 'number') out.sensorSensitivity = s.iso;
       if (hasAperture && typeof s.aperture === 'number') out.lensAperture = s.aperture;
       return out;
     },
   };
+}
+
+/** Frames after a new exposure was applied that may still show the old one. */
+const SETTLE_FRAMES = 2;
+/** How long a release waits for the camera to take its automatic exposure back. */
+const RESTORE_TIMEOUT_MS = 500;
+
+const usable = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+function capabilitiesOf(track: MediaStreamTrack): Record<string, unknown> {
+  try {
+    return (track.getCapabilities?.() ?? {}) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
+function rangeOf(v: unknown, scale = 1): ValueRange | undefined {
+  const r = v as Partial<ValueRange> | undefined;
+  if (!r || !usable(r.max) || typeof r.min !== 'number' || !(r.min >= 0) || r.max < r.min)
+    return undefined;
+  const step = typeof r.step === 'number' && r.step > 0 ? r.step : 0;
+  return { min: r.min * scale, max: r.max * scale, step: step * scale };
+}
+
+/**
+ * What a track offers for its exposure. Live values count only while the camera runs its
+ * own exposure: a camera in manual mode reports the last time it was given, not the scene's.
+ */
+export function exposureCapabilitiesOf(track: MediaStreamTrack): ExposureCapabilities {
+  const caps = capabilitiesOf(track);
+  let s: ExposureSettings = {};
+  try {
+    s = track.getSettings();
+  } catch {
+    s = {};
+  }
+  const automatic = s.exposureMode === undefined || s.exposureMode !== 'manual';
+  const modes = Array.isArray(caps.exposureMode) ? (caps.exposureMode as unknown[]) : [];
+  const result: ExposureCapabilities = {
+    liveExposureTime: automatic && caps.exposureTime !== undefined && usable(s.exposureTime),
+    liveSensitivity: automatic && caps.iso !== undefined && usable(s.iso),
+    reportsAperture: caps.aperture !== undefined && usable(s.aperture),
+  };
+  if (modes.includes('manual')) {
+    const time = rangeOf(caps.exposureTime, NS_PER_EXPOSURE_UNIT);
+    if (time) {
+      result.manualExposureTimeNs = time;
+      const iso = rangeOf(caps.iso);
+      if (iso) result.manualSensitivity = iso;
+    }
+  }
+  return result;
+}
+
+/** The track's constraints with one advanced set, so its size constraints stay as they are. */
+function withAdvanced(
+  track: MediaStreamTrack,
+  set: Record<string, unknown>,
+): MediaTrackConstraints {
+  let current: MediaTrackConstraints = {};
+  try {
+    current = track.getConstraints();
+  } catch {
+    current = {};
+  }
+  const { advanced: _advanced, ...basic } = current;
+  return { ...basic, advanced: [set] };
+}
+
+function constraintError(err: unknown): CameraError {
+  const e = err as { name?: string; constraint?: string; message?: string } | undefined;
+  if (e?.name === 'OverconstrainedError')
+    return new CameraError('OverconstrainedError', e.constraint ?? '');
+  return new CameraError('exposureNotSet', e?.message ?? String(err));
+}
+
+/** What the controller stamps on a frame when it arrives: the app's manual exposure, if any. */
+interface ExposureStamp {
+  manual: AppliedExposure | undefined;
+  pending: boolean;
+}
+
+/**
+ * The exposure of one frame. The manual exposure the app set is stamped when the frame
+ * arrives; what the camera reports is read from the track only when the frame is measured
+ * (once), so the frames that are only stored cost no settings read.
+ */
+export class FrameExposureReader {
+  private live: FrameExposure | undefined;
+
+  constructor(
+    private readonly metadata: TrackMetadata,
+    private readonly stamp: ExposureStamp,
+  ) {}
+
+  private read(): FrameExposure {
+    return (this.live ??= this.metadata.read());
+  }
+
+  get lensAperture(): number | undefined {
+    return this.read().lensAperture;
+  }
+  get exposureTimeNs(): number | undefined {
+    const m = this.stamp.manual;
+    return m ? m.exposureTimeNs : this.read().exposureTimeNs;
+  }
+  get sensorSensitivity(): number | undefined {
+    const m = this.stamp.manual;
+    return m ? m.sensitivity : this.read().sensorSensitivity;
+  }
+  get exposureSerial(): number | undefined {
+    return this.stamp.manual?.serial;
+  }
+  get exposurePending(): boolean | undefined {
+    return this.stamp.pending ? true : undefined;
+  }
+}
+
+/** Frame fields that pass the exposure reader's values on. */
+abstract class ExposedFrame {
+  constructor(protected readonly exposure: FrameExposureReader) {}
+  get lensAperture(): number | undefined {
+    return this.exposure.lensAperture;
+  }
+  get exposureTimeNs(): number | undefined {
+    return this.exposure.exposureTimeNs;
+  }
+  get sensorSensitivity(): number | undefined {
+    return this.exposure.sensorSensitivity;
+  }
+  get exposureSerial(): number | undefined {
+    return this.exposure.exposureSerial;
+  }
+  get exposurePending(): boolean | undefined {
+    return this.exposure.exposurePending;
+  }
 }
 
 function formatGroupOf(format: VideoPixelFormat | null): FormatGroup {
@@ -215,28 +359,24 @@ function formatGroupOf(format: VideoPixelFormat | null): FormatGroup {
  * A `VideoFrame` from the track. Nothing is copied when it arrives; reading copies only the
  * asked rectangle, widened to even coordinates because the chroma planes are subsampled.
  */
-class WebVideoFrame implements CameraFrame {
+class WebVideoFrame extends ExposedFrame implements CameraFrame {
   readonly format: FormatGroup;
   readonly width: number;
   readonly height: number;
-  lensAperture?: number;
-  exposureTimeNs?: number;
-  sensorSensitivity?: number;
   private closed = false;
   private readonly drawn: boolean;
 
   constructor(
     private readonly frame: VideoFrame,
-    metadata: TrackMetadata,
+    exposure: FrameExposureReader,
     private readonly onClose: () => void,
   ) {
+    super(exposure);
     // A frame kept in GPU memory has no pixel format to copy from: it is drawn instead.
     this.drawn = frame.format === null;
     this.format = this.drawn ? 'bgra8888' : formatGroupOf(frame.format);
     this.width = frame.visibleRect?.width ?? frame.displayWidth;
     this.height = frame.visibleRect?.height ?? frame.displayHeight;
-    const m = metadata.read();
-    copyFrameExposure(this, m);
   }
 
   async readRegion(rect: PixelRect): Promise<RegionPixels> {
@@ -299,24 +439,20 @@ class WebVideoFrame implements CameraFrame {
  * current picture, drawn only when the frame is measured. The bytes are RGBA; the
  * brightness sums the first three channels, so their order does not matter.
  */
-class CanvasFrame implements CameraFrame {
+class CanvasFrame extends ExposedFrame implements CameraFrame {
   readonly format = 'bgra8888' as const;
   readonly width: number;
   readonly height: number;
-  lensAperture?: number;
-  exposureTimeNs?: number;
-  sensorSensitivity?: number;
   private closed = false;
 
   constructor(
     private readonly video: HTMLVideoElement,
     private readonly canvas: () => CanvasRenderingContext2D | undefined,
-    metadata: TrackMetadata,
+    exposure: FrameExposureReader,
   ) {
+    super(exposure);
     this.width = video.videoWidth;
     this.height = video.videoHeight;
-    const m = metadata.read();
-    copyFrameExposure(this, m);
   }
 
   readRegion(rect: PixelRect): Promise<RegionPixels> {
@@ -355,6 +491,8 @@ export class WebCameraController implements CameraController {
   readonly description: CameraDescription;
   /** Frames handed out and not yet closed. */
   openFrames = 0;
+  /** Frames handed out since the controller was made, for the frame-rate benchmark. */
+  framesDelivered = 0;
   private stream: MediaStream | undefined;
   private track: MediaStreamTrack | undefined;
   private video: HTMLVideoElement | undefined;
@@ -364,6 +502,13 @@ export class WebCameraController implements CameraController {
   private stopFrames: (() => void) | undefined;
   private canvasCtx: CanvasRenderingContext2D | undefined;
   private readonly listeners = new Set<() => void>();
+  /** The manual exposure the app set and the camera read back; absent in automatic mode. */
+  private manual: AppliedExposure | undefined;
+  private manualSerial = 0;
+  /** A new manual exposure is being applied: frames may have either. */
+  private applying = false;
+  /** Frames still to be marked pending after a new exposure was applied. */
+  private settleFrames = 0;
 
   constructor(
     camera: CameraDescription,
@@ -505,7 +650,12 @@ export class WebCameraController implements CameraController {
           break;
         }
         this.openFrames++;
-        const frame = new WebVideoFrame(value, metadata, () => this.openFrames--);
+        this.framesDelivered++;
+        const frame = new WebVideoFrame(
+          value,
+          this.exposureOfNextFrame(metadata),
+          () => this.openFrames--,
+        );
         // Luma frames are measured in sensor orientation; drawn ones are read upright.
         onFrame(
           frame.format === 'yuv420' ? new SensorOrientedFrame(frame, this.flipFrames) : frame,
@@ -553,7 +703,9 @@ export class WebCameraController implements CameraController {
     const deliver = () => {
       if (!running) return;
       schedule();
-      if (video.videoWidth > 0) onFrame(new CanvasFrame(video, canvas, metadata));
+      if (video.videoWidth > 0) this.framesDelivered++;
+      if (video.videoWidth > 0)
+        onFrame(new CanvasFrame(video, canvas, this.exposureOfNextFrame(metadata)));
     };
     const schedule = () => {
       handle = withCallback.requestVideoFrameCallback
@@ -586,12 +738,87 @@ export class WebCameraController implements CameraController {
     if (this.value.isPreviewPaused) this.set({ isPreviewPaused: false });
   }
 
+  private exposureOfNextFrame(metadata: TrackMetadata): FrameExposureReader {
+    let pending = this.applying;
+    if (!pending && this.manual && this.settleFrames > 0) {
+      this.settleFrames--;
+      pending = true;
+    }
+    return new FrameExposureReader(metadata, { manual: this.manual, pending });
+  }
+
+  exposureCapabilities(): ExposureCapabilities | undefined {
+    const track = this.track;
+    if (!track) return undefined;
+    return exposureCapabilitiesOf(track);
+  }
+
+  /**
+   * Manual exposure through the track's constraints (exposure time in 100 µs units). The
+   * values are read back, so the frames carry what the camera really set; a camera that
+   * ignores a value is treated as refusing it.
+   */
+  async setManualExposure(e: ManualExposure): Promise<AppliedExposure> {
+    const track = this.track;
+    if (!track || this.disposed || track.readyState === 'ended')
+      throw new CameraError('cameraNotInitialized', 'The camera is not open');
+    const wanted: Record<string, unknown> = {
+      exposureMode: 'manual',
+      exposureTime: e.exposureTimeNs / NS_PER_EXPOSURE_UNIT,
+    };
+    if (e.sensitivity !== undefined) wanted.iso = e.sensitivity;
+    this.applying = true;
+    try {
+      await track.applyConstraints(withAdvanced(track, wanted));
+    } catch (err) {
+      throw constraintError(err);
+    } finally {
+      this.applying = false;
+    }
+    const s = track.getSettings() as ExposureSettings;
+    if (s.exposureMode !== undefined && s.exposureMode !== 'manual')
+      throw new CameraError('OverconstrainedError', 'exposureMode');
+    if (!usable(s.exposureTime)) throw new CameraError('OverconstrainedError', 'exposureTime');
+    if (e.sensitivity !== undefined && !usable(s.iso))
+      throw new CameraError('OverconstrainedError', 'iso');
+    const applied: AppliedExposure = {
+      serial: ++this.manualSerial,
+      exposureTimeNs: Math.round(s.exposureTime * NS_PER_EXPOSURE_UNIT),
+    };
+    if (e.sensitivity !== undefined && usable(s.iso)) applied.sensitivity = s.iso;
+    this.manual = applied;
+    this.settleFrames = SETTLE_FRAMES;
+    return { ...applied };
+  }
+
+  /** Back to the camera's own exposure; without a "continuous" mode the camera keeps its own. */
+  async setAutomaticExposure(): Promise<void> {
+    const track = this.track;
+    this.manual = undefined;
+    this.settleFrames = 0;
+    if (!track || track.readyState === 'ended') return;
+    const modes = (capabilitiesOf(track).exposureMode as string[] | undefined) ?? [];
+    if (!modes.includes('continuous')) return;
+    try {
+      await track.applyConstraints(withAdvanced(track, { exposureMode: 'continuous' }));
+    } catch (err) {
+      throw constraintError(err);
+    }
+  }
+
   /** Stops every track, so the camera light goes off. */
-  dispose(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
     this.disposed = true;
     this.stopFrames?.();
     this.stopFrames = undefined;
+    if (this.manual) {
+      // A camera keeps a manual exposure after it is closed (many webcams do): give it back.
+      await Promise.race([
+        this.setAutomaticExposure().catch(() => undefined),
+        new Promise((r) => setTimeout(r, RESTORE_TIMEOUT_MS)),
+      ]);
+    }
     this.track?.removeEventListener('ended', this.onTrackEnded);
     for (const t of this.stream?.getTracks() ?? []) t.stop();
     this.stream = undefined;
@@ -601,7 +828,6 @@ export class WebCameraController implements CameraController {
       this.video.srcObject = null;
     }
     this.set({ isInitialized: false, isStreamingImages: false });
-    return Promise.resolve();
   }
 
   addListener(listener: () => void): Unsubscribe {

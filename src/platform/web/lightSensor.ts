@@ -19,6 +19,11 @@ const PRESENCE_TIMEOUT_MS = 3000;
  * are passed on as whole lux exactly as reported, never smoothed or invented.
  */
 export class WebLightSensor implements LightSensorService {
+  /** A browser cannot tell a phone without the sensor from one whose browser hides it. */
+  absenceMayBeBrowserSetting(): boolean {
+    return true;
+  }
+
   isPresent(): Promise<boolean | undefined> {
     const Ctor = sensorConstructor();
     if (!Ctor) return Promise.resolve(false);

@@ -1,4 +1,4 @@
-import { copyFrameExposure, type CameraFrame, type PixelRect, type RegionPixels } from '../ports';
+import { type CameraFrame, type PixelRect, type RegionPixels } from '../ports';
 
 /**
  * A browser delivers frames upright, as they are shown; a phone camera delivers them in its
@@ -13,9 +13,6 @@ export class SensorOrientedFrame implements CameraFrame {
   readonly format;
   readonly width: number;
   readonly height: number;
-  lensAperture?: number;
-  exposureTimeNs?: number;
-  sensorSensitivity?: number;
 
   constructor(
     private readonly upright: CameraFrame,
@@ -24,7 +21,23 @@ export class SensorOrientedFrame implements CameraFrame {
     this.format = upright.format;
     this.width = upright.height;
     this.height = upright.width;
-    copyFrameExposure(this, upright);
+  }
+
+  // The exposure is passed through, not copied: the upright frame reads it only if measured.
+  get lensAperture(): number | undefined {
+    return this.upright.lensAperture;
+  }
+  get exposureTimeNs(): number | undefined {
+    return this.upright.exposureTimeNs;
+  }
+  get sensorSensitivity(): number | undefined {
+    return this.upright.sensorSensitivity;
+  }
+  get exposureSerial(): number | undefined {
+    return this.upright.exposureSerial;
+  }
+  get exposurePending(): boolean | undefined {
+    return this.upright.exposurePending;
   }
 
   /** The upright row of sensor column `x`. */

@@ -45,3 +45,13 @@ export const calibKey = (sourceListIndex: number | string): string => `calib${so
 export const timeCounterKey = (tab: number | 'app'): string => `tc_${tab}`;
 
 export type Unit = 'ev' | 'lux' | 'fx';
+
+/** The f-number assumed for a camera (0 and up) whose platform reports none; a real number. */
+export const assumedApertureKey = (cameraIndex: number): string => `fnum${cameraIndex}`;
+
+/** The ISO assumed for a camera whose sensitivity is neither reported nor settable. */
+export const assumedIsoKey = (cameraIndex: number): string => `aiso${cameraIndex}`;
+
+/** A common phone main-camera aperture, and the sensitivity the EV scale is referred to. */
+export const DEFAULT_ASSUMED_APERTURE = 1.8;
+export const DEFAULT_ASSUMED_ISO = 100;
