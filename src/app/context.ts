@@ -2,6 +2,7 @@ import type { CameraDescription, Platform } from '../platform/ports';
 import { DebugLog, type DebugFlags } from '../utilities/debugLog';
 import { JsonStore } from '../utilities/settings/json';
 import { KeyValueStoreProvider } from '../utilities/settings/keyValueStore';
+import { StorageNotices } from '../utilities/settings/storageNotices';
 import { Translator } from '../utilities/translate';
 import { AppDescriptor } from './descriptor';
 
@@ -16,6 +17,8 @@ export class AppContext {
   readonly translator: Translator;
   readonly store: KeyValueStoreProvider;
   readonly json: JsonStore;
+  /** Damaged stored data and changes that cannot be stored, for the page to tell once. */
+  readonly storageNotices = new StorageNotices();
   /** The device's cameras, fetched once before the user interface starts. */
   cameras: CameraDescription[] = [];
   /** Whether the browser has disclosed its camera list (labels appear after a grant). */

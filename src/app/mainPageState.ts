@@ -4,6 +4,7 @@ import { DialogStack } from '../ui/dialogs';
 import { Settings } from '../utilities/settings/settings';
 import { TimeCounter } from '../utilities/timeCounter';
 import type { AppContext } from './context';
+import { showStorageNotices } from './storageMessages';
 
 export const TAB_COUNT = 4;
 export const HOME_TAB = 0;
@@ -117,6 +118,7 @@ export abstract class MainPageState {
       ? ctx.descriptor.get('defaultMeasurementIntervalMs')
       : 500;
     this.appCounter = new TimeCounter(ctx);
+    showStorageNotices(this);
   }
 
   get tabCount(): number {

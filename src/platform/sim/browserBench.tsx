@@ -1,18 +1,18 @@
 import { render } from 'preact';
-import { LocalStorageBackend } from '../web/keyValue';
+import { IndexedDbBackend } from '../web/keyValue';
 import { LightBench } from './bench';
 import { BenchPanel } from './BenchPanel';
 import { createSimPlatform, type SimPlatform } from '.';
 
 /**
  * The light bench in a browser: simulated devices driven by a small panel. Its storage is
- * the browser's, under its own prefix, so bench runs never mix with real measurements.
+ * the browser's, in its own database, so bench runs never mix with real measurements.
  */
 export function createBrowserBench(params: URLSearchParams): SimPlatform {
   const bench = new LightBench();
   applyBenchParams(bench, params);
   const platform = createSimPlatform(bench);
-  const storage = new LocalStorageBackend('vt-bench:');
+  const storage = new IndexedDbBackend('veltaro-bench', 'vt-bench:');
   const withStorage: SimPlatform = {
     ...platform,
     keyValue: storage as unknown as SimPlatform['keyValue'],

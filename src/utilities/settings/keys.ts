@@ -41,3 +41,23 @@ export const calibKey = (sourceListIndex: number | string): string => `calib${so
 export const timeCounterKey = (tab: number | 'app'): string => `tc_${tab}`;
 
 export type Unit = 'ev' | 'lux' | 'fx';
+
+/**
+ * The values the app offers for a few stored choices. A stored value outside them (written
+ * by another version or damaged) reads as absent-with-a-reason, so every reader falls back
+ * to the default instead of measuring never or showing nothing.
+ */
+const offeredValues = new Map<string, readonly StoredChoice[]>([
+  [Keys.unit.key, ['ev', 'lux', 'fx']],
+  [Keys.mid.key, [200, 500, 1000, 2000]],
+]);
+
+type StoredChoice = string | number | boolean;
+
+export function isOfferedStoredValue(key: string, value: unknown): boolean {
+  const offered = offeredValues.get(key);
+  return offered === undefined || offered.some((v) => v === value);
+}
+
+/** The offered intervals between camera measurements, in ms. */
+export const offeredMeasurementIntervals = offeredValues.get(Keys.mid.key) as readonly number[];

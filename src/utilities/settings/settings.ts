@@ -43,19 +43,23 @@ export class Settings {
     } catch {
       this.log.debugLog(STORE_UNUSABLE);
     }
+    let keepStored = false;
     if (store) {
       try {
         const loaded = readTyped(store, name, type);
         if (loaded !== undefined) entry.v = loaded;
       } catch (e) {
         if (e instanceof UnsupportedTypeError) throw e;
-        // A stored value of the wrong type or unreadable text: keep the default.
+        // A stored value of the wrong type, unreadable text or a value the app does not
+        // offer: the default is used, and the stored text stays until the user changes
+        // the setting, so nothing is lost by merely starting the app.
+        keepStored = true;
         this.log.red(
-          `Settings registerAndLoad() ${name}: keeping the default because ${String(e)}`,
+          `Settings registerAndLoad() ${name}: keeping the default (the stored value stays until changed) because ${String(e)}`,
         );
       }
     }
-    void this.set(name, entry.v);
+    if (!keepStored) void this.set(name, entry.v);
     this.log.debugLog(`Settings registerAndLoad() ${name} ${JSON.stringify(entry)}`);
     return entry.v as T;
   }
