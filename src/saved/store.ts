@@ -182,6 +182,14 @@ export class SavedMeasurementStore {
     return this._report(ok);
   }
 
+  /**
+   * Whether this record is durably stored (demonstration records count as stored: they
+   * are never written).
+   */
+  isStored(record: SavedMeasurement): boolean {
+    return this.writesBlocked === 'demonstration' || this.storedComments.has(record);
+  }
+
   private _report(ok: boolean): boolean {
     this.lastSaveFailed = !ok;
     this.onSaveResult?.(ok);
