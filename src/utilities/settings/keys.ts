@@ -43,21 +43,20 @@ export const timeCounterKey = (tab: number | 'app'): string => `tc_${tab}`;
 export type Unit = 'ev' | 'lux' | 'fx';
 
 /**
- * The values the app offers for a few stored choices. A stored value outside them (written
- * by another version or damaged) reads as absent-with-a-reason, so every reader falls back
- * to the default instead of measuring never or showing nothing.
+ * The values the app offers for a few stored choices and ranges. A stored value outside
+ * them (written by another version, or damaged) reads as unusable, so every reader falls
+ * back to the default instead of measuring never or showing nothing; the stored text stays.
  */
-const offeredValues = new Map<string, readonly StoredChoice[]>([
-  [Keys.unit.key, ['ev', 'lux', 'fx']],
-  [Keys.mid.key, [200, 500, 1000, 2000]],
+const offeredValues = new Map<string, (value: unknown) => boolean>([
+  [Keys.unit.key, (v) => v === 'ev' || v === 'lux' || v === 'fx'],
+  [Keys.mid.key, (v) => v === 200 || v === 500 || v === 1000 || v === 2000],
+  [Keys.marg.key, (v) => typeof v === 'number' && v >= 0 && v <= 1],
 ]);
-
-type StoredChoice = string | number | boolean;
 
 export function isOfferedStoredValue(key: string, value: unknown): boolean {
   const offered = offeredValues.get(key);
-  return offered === undefined || offered.some((v) => v === value);
+  return offered === undefined || offered(value);
 }
 
 /** The offered intervals between camera measurements, in ms. */
-export const offeredMeasurementIntervals = offeredValues.get(Keys.mid.key) as readonly number[];
+export const offeredMeasurementIntervals: readonly number[] = [200, 500, 1000, 2000];

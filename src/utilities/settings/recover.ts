@@ -64,7 +64,18 @@ function scanElements(text: string): RecoveredList {
       }
     }
     if (!complete) {
-      unreadable++; // torn: the text ends inside this element
+      // Torn: the text ends inside this element, or right after an element that closed
+      // (then only the list's end is missing, and the element itself is whole).
+      const tail = text.slice(start).trimEnd();
+      const closed = depth === 0 && !inString && /[}\]]$/.test(tail);
+      if (closed) {
+        try {
+          items.push(JSON.parse(tail));
+        } catch {
+          // counted with the torn end below
+        }
+      }
+      unreadable++;
       break;
     }
     if (i === start) {

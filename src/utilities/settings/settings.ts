@@ -8,6 +8,11 @@ interface SettingEntry {
   t: SettingType;
   d: SettingValue;
   v: SettingValue;
+  /**
+   * The stored value could not be used and reads as the default: it is kept until the
+   * setting is changed to something else (setting the default again changes nothing).
+   */
+  keepStored?: boolean;
 }
 
 const STORE_UNUSABLE = 'Kunde inte använda SharedPrefs, troligen för att vi kör i test mode';
@@ -59,7 +64,8 @@ export class Settings {
         );
       }
     }
-    if (!keepStored) void this.set(name, entry.v);
+    if (keepStored) entry.keepStored = true;
+    else void this.set(name, entry.v);
     this.log.debugLog(`Settings registerAndLoad() ${name} ${JSON.stringify(entry)}`);
     return entry.v as T;
   }
@@ -71,6 +77,10 @@ export class Settings {
         `set() called before registerAndLoad()? _settings[name ${name}][_Setting.value ${String(value)}] crashed with: no such setting`,
       );
       return;
+    }
+    if (entry.keepStored) {
+      if (value === entry.v) return;
+      entry.keepStored = false;
     }
     entry.v = value;
     let store: KeyValueStore;
