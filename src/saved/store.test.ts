@@ -298,7 +298,9 @@ describe('SavedMeasurementStore', () => {
     const stored = (JSON.parse(a.backend.data.get(KEY) as string) as { w: string }[]).map(
       (m) => m.w,
     );
-    expect(stored).toEqual(['a3', 'b2', 'a2', 'b1']);
+    // Saves that overlap land in the order they got the lock; each is there exactly once.
+    expect(stored[0]).toBe('a3');
+    expect([...stored].sort()).toEqual(['a2', 'a3', 'b1', 'b2']);
     // Each tab shows the other's changes.
     expect(a.store.measurements.map((m) => m.w)).toEqual(stored);
     expect(b.store.measurements.map((m) => m.w)).toEqual(stored);

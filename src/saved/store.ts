@@ -138,7 +138,9 @@ export class SavedMeasurementStore {
    * either way, and a failed change is tried again with the next save.
    */
   async save(): Promise<boolean> {
-    if (!this.loaded) await this.loadFinished;
+    // The outcome always arrives after the caller has gone on (the page shows its
+    // confirmation first), even when nothing is written.
+    await (this.loaded ? Promise.resolve() : this.loadFinished);
     if (this.writesBlocked === 'demonstration') {
       this.ctx.log.debugLog('save() skipped: demonstration records are not stored');
       return this._report(true);
