@@ -108,6 +108,7 @@ describe('killing the browser after saves', () => {
       rmSync(profile, { recursive: true, force: true });
     }
     assert.ok(reported.length >= KILLS);
-    assert.deepEqual(missing, [], `${missing.length} of ${reported.length} reported saves lost`);
+    const lost = new Set(missing.map((m) => m.split(': ')[1]));
+    assert.deepEqual(missing, [], `${lost.size} of ${reported.length} reported saves lost`);
   });
 });
