@@ -297,13 +297,35 @@ describe('hostile stored values', () => {
       await tab.page.close();
 
       page = await blank(context);
-      for (const [key, seeded] of seed) {
-        const now = await readStored(page, key);
-        const backup = await readStored(page, `${key}.unreadable`);
+      // Compared in the page, so that only the texts that changed travel back.
+      const changed = await page.evaluate(
+        (seed) =>
+          new Promise((resolve, reject) => {
+            const req = indexedDB.open('veltaro');
+            req.onerror = () => reject(req.error);
+            req.onsuccess = () => {
+              const d = req.result;
+              const kv = d.transaction('kv').objectStore('kv');
+              const out = [];
+              let left = seed.length;
+              for (const [key, seeded] of seed) {
+                const now = kv.get(key);
+                const backup = kv.get(`${key}.unreadable`);
+                backup.onsuccess = () => {
+                  if (now.result !== seeded) out.push([key, now.result, backup.result]);
+                  if (--left === 0) (d.close(), resolve(out));
+                };
+              }
+            };
+          }),
+        seed,
+      );
+      const seeds = new Map(seed);
+      for (const [key, now, backup] of changed) {
+        const seeded = seeds.get(key);
         const kept = backup === undefined ? undefined : decoded(backup);
         const same =
           WRITTEN_BY_START.has(key) ||
-          now === seeded ||
           (kept !== undefined &&
             (kept === seeded || kept === decoded(seeded) || sameValue(kept, seeded))) ||
           sameValue(now, seeded);
