@@ -57,6 +57,3 @@ export function isOfferedStoredValue(key: string, value: unknown): boolean {
   const offered = offeredValues.get(key);
   return offered === undefined || offered(value);
 }
-
-/** The offered intervals between camera measurements, in ms. */
-export const offeredMeasurementIntervals: readonly number[] = [200, 500, 1000, 2000];
