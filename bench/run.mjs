@@ -13,6 +13,7 @@ import {
   writeY4m,
 } from '../tests/e2e/harness.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
+import { storageBenchmarks } from './storage.mjs';
 
 const results = [];
 const report = (name, value, unit, target) => {
@@ -158,6 +159,7 @@ try {
   );
   await context.close();
 
+  await storageBenchmarks({ browser, url: preview.url, report });
   await chromiumCameraRun();
   await exposureControlFrameRate();
 } finally {

@@ -6,6 +6,7 @@ import { Languages } from '../utilities/languages';
 import { RemoteConfig } from '../utilities/remoteConfig';
 import { JsonStore } from '../utilities/settings/json';
 import { KeyValueStoreProvider } from '../utilities/settings/keyValueStore';
+import { StorageNotices } from '../utilities/settings/storageNotices';
 import { Translator } from '../utilities/translate';
 import { AppDescriptor } from './descriptor';
 import { buildDeployment, type Deployment } from './deployment';
@@ -28,6 +29,8 @@ export class AppContext {
   readonly infoDialogs: InfoDialogs;
   /** Uniform in [0, 1); tests pass a seeded source. */
   readonly random: () => number;
+  /** Damaged stored data and changes that cannot be stored, for the page to tell once. */
+  readonly storageNotices = new StorageNotices();
   /** The device's cameras, fetched once before the user interface starts. */
   cameras: CameraDescription[] = [];
   /** Whether the browser has disclosed its camera list (labels appear after a grant). */

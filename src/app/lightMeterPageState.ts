@@ -25,6 +25,8 @@ export interface SavedConfirmation {
   record: SavedMeasurement;
   /** The record is only in memory: its write to storage failed. */
   notStored: boolean;
+  /** The record's write has reached the storage; until then the bar does not say "saved". */
+  stored: boolean;
   until: number;
 }
 
@@ -267,7 +269,12 @@ export class LightMeterPageState extends MainPageState {
     const record = this.savedStore.add(this.ev, this.evRaw, this.sourceIndex, this.errorText);
     this.setState(() => {
       this.newMeasurementBadge = true;
-      this.savedConfirmation = { record, notStored: false, until: Date.now() + 2500 };
+      this.savedConfirmation = {
+        record,
+        notStored: false,
+        stored: false,
+        until: Date.now() + 2500,
+      };
     });
     setTimeout(() => this.setState(() => (this.newMeasurementBadge = false)), 1500);
     setTimeout(() => {
@@ -282,8 +289,12 @@ export class LightMeterPageState extends MainPageState {
    * memory and the user is told.
    */
   private onSavedMeasurementsWritten(ok: boolean): void {
-    if (ok) return;
     const c = this.savedConfirmation;
+    if (ok) {
+      if (c && !c.stored && this.savedStore.isStored(c.record))
+        this.setState(() => (c.stored = true));
+      return;
+    }
     if (c) {
       this.setState(() => (c.notStored = true));
       return;

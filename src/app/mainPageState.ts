@@ -7,6 +7,7 @@ import { launchEmail } from '../utilities/feedback/email';
 import { Settings } from '../utilities/settings/settings';
 import { TimeCounter } from '../utilities/timeCounter';
 import type { AppContext } from './context';
+import { showStorageNotices } from './storageMessages';
 
 export const TAB_COUNT = 4;
 export const HOME_TAB = 0;
@@ -135,6 +136,7 @@ export abstract class MainPageState {
       ? ctx.descriptor.get('defaultMeasurementIntervalMs')
       : 500;
     this.appCounter = new TimeCounter(ctx);
+    showStorageNotices(this);
   }
 
   get tabCount(): number {

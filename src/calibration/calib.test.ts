@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppContext } from '../app/context';
 import type { Platform } from '../platform/ports';
 import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
+import { BarycentricPolynomial, lagrangeAt } from './barycentric';
 import { Calib, UNUSUAL_CALIBRATION_TEXT, type CalibrationPoint } from './calib';
 
 function world(stored: Record<string, string> = {}) {
@@ -185,6 +186,103 @@ describe('Calib', () => {
       await calib.changePoint(far, { a: false });
       expect(calib.buildCalibrationChart().unusualWarning).toBe('');
       expect(calib.buildCalibrationChart().curve).toHaveLength(21);
+    });
+  });
+
+  describe('damaged, large and shared calibrations', () => {
+    it('keeps every readable point when one is bad, with a copy of the original and one notice', async () => {
+      const text =
+        '[{"f":-40,"t":-40,"a":true,"c":false,"e":false},{"f":"x","t":1,"a":true},' +
+        '{"f":20,"t":30,"a":true,"c":false,"e":false},{"f":160,"t":160,"a":true,"c":false,"e":false}]';
+      const { ctx, backend } = world({ calib0: text });
+      const calib = new Calib(ctx);
+      await calib.init('0', label, () => {});
+      await (await ctx.store.obtain()).flush();
+      expect(calib.points.map((p) => [p.f, p.t])).toEqual([
+        [-40, -40],
+        [20, 30],
+        [160, 160],
+      ]);
+      expect(calib.applyForDouble(2.0)).toBeCloseTo(3.0, 12);
+      expect(backend.data.get('calib0.unreadable')).toBe(text);
+      expect(ctx.storageNotices.notices.map((n) => n.kind)).toEqual(['unreadable']);
+      // Stored as it was until the user changes a point.
+      expect(backend.data.get('calib0')).toBe(text);
+      await calib.changePoint(calib.points[1]!, { t: 25 });
+      expect(JSON.parse(backend.data.get('calib0') as string)).toHaveLength(3);
+      expect(backend.data.get('calib0.unreadable')).toBe(text);
+    });
+
+    it('leaves damaged points untouched when their backup does not fit', async () => {
+      const text = '[{"f":-40,"t":-40,"a":true},{"f":20,"t":25,"a":true},{"f":160,"t":';
+      const { ctx, backend } = world({ calib0: text });
+      backend.full = true;
+      const calib = new Calib(ctx);
+      await calib.init('0', label, () => {});
+      expect(calib.points.map((p) => p.t)).toEqual([-40, 25]);
+      expect(await calib.changePoint(calib.points[0]!, { t: -41 })).toBe(false);
+      expect(await calib.resetToDefaults()).toBe(false);
+      await (await ctx.store.obtain()).flush();
+      expect(backend.data.get('calib0')).toBe(text);
+      expect(backend.data.has('calib0.unreadable')).toBe(false);
+      expect(ctx.storageNotices.notices.map((n) => n.kind)).toEqual(['unreadable', 'unstorable']);
+    });
+
+    it('evaluates many points as the Lagrange polynomial does, and passes the unusual test', async () => {
+      const points = Array.from({ length: 41 }, (_, k) => {
+        const f = -40 + 5 * k;
+        return pt(f, f + Math.round(3 * Math.sin(k)));
+      });
+      const { calib } = await calibWith(points);
+      for (const x of [-40, -37, 3, 21.5, 77, 157, 160]) {
+        const expected = lagrangeAt(calib.mapping, x);
+        // Far from the middle the polynomial is huge; both forms round differently.
+        expect(Math.abs(calib.evaluateMapping(x) - expected)).toBeLessThan(
+          1e-5 * Math.max(1, Math.abs(expected)),
+        );
+      }
+      const exact = points[7]!;
+      expect(calib.evaluateMapping(exact.f)).toBe(exact.t);
+    });
+
+    it('keeps the rules of the polynomial for thousands of points in the barycentric form', () => {
+      const many = Array.from({ length: 5000 }, (_, k) => [k / 10, k / 10 + 1] as [number, number]);
+      const p = new BarycentricPolynomial(many);
+      expect(p.at(250)).toBe(251);
+      expect(typeof p.at(123.45)).toBe('number');
+      // Few points far apart: the weights neither overflow nor vanish.
+      const wide = new BarycentricPolynomial(
+        Array.from({ length: 60 }, (_, k) => [k * 1e6, 2 * k * 1e6] as [number, number]),
+      );
+      expect(wide.at(12.5e6) / 25e6).toBeCloseTo(1, 6);
+      const twice = new BarycentricPolynomial([...many, [50, 9]]);
+      expect(twice.at(10)).toBeNaN();
+      expect(new BarycentricPolynomial([]).at(3)).toBe(0);
+      expect(new BarycentricPolynomial([[1, 7]]).at(3)).toBe(7);
+    });
+
+    it("merges the point changes of two tabs and shows each the other's", async () => {
+      const a = await calibWith(undefined);
+      const ctxB = new AppContext({ keyValue: a.backend.sibling() } as unknown as Platform, {});
+      const b = new Calib(ctxB);
+      await b.init('0', label, () => {});
+      const added = a.calib.addPoint();
+      await a.calib.savePoints();
+      await b.changePoint(b.points[1]!, { t: 25 }); // b has not seen a's new point yet
+      await a.calib.changePoint(added, { f: 80, t: 90, e: false });
+      await (await a.ctx.store.obtain()).flush();
+      await new Promise((r) => setTimeout(r, 0));
+      const stored = (JSON.parse(a.backend.data.get('calib0') as string) as CalibrationPoint[]).map(
+        (p) => [p.f, p.t],
+      );
+      expect(stored).toEqual([
+        [-40, -40],
+        [20, 25],
+        [80, 90],
+        [160, 160],
+      ]);
+      expect(a.calib.points.map((p) => [p.f, p.t])).toEqual(stored);
+      expect(b.points.map((p) => [p.f, p.t])).toEqual(stored);
     });
   });
 });

@@ -1,6 +1,14 @@
 import type { AppContext } from '../app/context';
 import { CALIBRATION_SCALE } from '../measurement/light';
+import { storedText } from '../utilities/settings/json';
 import { calibKey } from '../utilities/settings/keys';
+import {
+  isUnreadable,
+  type KeyValueStore,
+  type StoredEntry,
+} from '../utilities/settings/keyValueStore';
+import { recoverJsonList } from '../utilities/settings/recover';
+import { BarycentricPolynomial } from './barycentric';
 
 /** One calibration point, in tenths of an EV. Stored with its keys in this order. */
 export interface CalibrationPoint {
@@ -82,6 +90,14 @@ export class Calib {
   /** Whether the latest write of the points failed (storage full or unusable). */
   lastSaveFailed = false;
 
+  private polynomial = new BarycentricPolynomial([]);
+  /** The points as this tab last read or stored them: the base for merging another tab's changes. */
+  private storedPoints: CalibrationPoint[] = [];
+  /** The damaged stored text that is already kept as a backup. */
+  private backedUpText: string | undefined = undefined;
+  /** Set when the stored points must stay as they are in this run. */
+  private writesBlocked = false;
+
   constructor(private readonly ctx: AppContext) {}
 
   async init(
@@ -113,56 +129,138 @@ export class Calib {
     }
     this.sortPoints();
     this.rebuildMapping();
+    await this._prepareMapping();
     log.debugLog(`Calib _loadPoints() ${JSON.stringify(this.points)} end`);
     this.initialised = true;
   }
 
-  /** The stored points; an empty list when there are none or they could not be decoded. */
+  /**
+   * The stored points that can be read; an empty list when there are none. Damaged stored
+   * points are kept as a backup (the readable ones stay in use); when that backup cannot
+   * be written, the stored value is left as it is for this run.
+   */
   private async _readStoredPoints(): Promise<CalibrationPoint[] | 'unusable'> {
-    const { log, json } = this.ctx;
+    const { log } = this.ctx;
+    let store: KeyValueStore;
     try {
-      await this.ctx.store.obtain();
+      store = await this.ctx.store.obtain();
     } catch (e) {
       log.red(`Calib _loadPoints() ${this.key}: the store cannot be used: ${String(e)}`);
+      this.writesBlocked = true;
       return 'unusable';
     }
-    let data: unknown;
-    try {
-      data = await json.loadFromSharedPreferences(this.key);
-    } catch (e) {
-      log.red(`Calib _loadPoints() ${this.key}: unreadable stored points: ${String(e)}`);
-      await this._backUp();
-      return [];
+    store.onExternalChange(this.key, () => this._onChangedElsewhere(store.entry(this.key)));
+    const found = decodeStoredPoints(store.entry(this.key));
+    this.storedPoints = found.points.map((p) => ({ ...p }));
+    if (found.unreadable > 0) {
+      log.red(
+        `Calib _loadPoints() ${this.key}: ${found.unreadable} stored part(s) could not be read; ${found.points.length} point(s) kept`,
+      );
+      this.ctx.storageNotices.report(
+        'unreadable',
+        this.ctx.t(
+          'calibration {x} ({y} unreadable part(s); the readable points are in use)',
+          this.id,
+          found.unreadable,
+        ),
+      );
+      await this._keepBackup(found.text);
     }
-    const points = decodePoints(data);
-    if (points === undefined) {
-      log.red(`Calib _loadPoints() ${this.key}: stored value is not a list of points`);
-      await this._backUp();
-      return [];
-    }
-    return points;
+    return found.points;
   }
 
-  private async _backUp(): Promise<void> {
+  /** Keeps damaged stored points beside them; on failure nothing is written in this run. */
+  private async _keepBackup(text: string): Promise<boolean> {
+    let backupKey: string | undefined;
     try {
-      await this.ctx.json.backUpUnreadable(this.key);
+      backupKey = await this.ctx.json.backUpUnreadable(this.key, text);
     } catch (e) {
       this.ctx.log.red(`Calib ${this.key}: could not keep the unreadable value: ${String(e)}`);
     }
+    if (backupKey === undefined) {
+      this.ctx.log.red(`Calib ${this.key}: left untouched, changes stay in memory`);
+      this.ctx.storageNotices.report('unstorable', this.ctx.t('calibration {x}', this.id));
+      this.writesBlocked = true;
+      return false;
+    }
+    this.backedUpText = text;
+    return true;
   }
 
-  /** Resolves false when the points did not reach the storage. */
+  /** Another tab changed these points: take its changes, keeping any not stored here yet. */
+  private _onChangedElsewhere(entry: StoredEntry | undefined): void {
+    if (!this.initialised || this.writesBlocked) return;
+    const theirs = decodeStoredPoints(entry).points;
+    this._adopt(mergePoints(this.storedPoints, this.points, theirs), theirs);
+    this.buildCalibrationChart();
+    this.ctx.storageNotices.changedElsewhere();
+  }
+
+  /** Puts `points` in memory, keeping the objects the editor holds where they are equal. */
+  private _adopt(points: CalibrationPoint[], stored: CalibrationPoint[]): void {
+    const mine = new Map<string, CalibrationPoint[]>();
+    for (const p of this.points) {
+      const same = mine.get(pointKey(p));
+      if (same) same.push(p);
+      else mine.set(pointKey(p), [p]);
+    }
+    this.points = points.map((p) => mine.get(pointKey(p))?.shift() ?? p);
+    this.storedPoints = stored.map((p) => ({ ...p }));
+    this.sortPoints();
+    this.rebuildMapping();
+  }
+
+  /**
+   * Stores the points: a read-modify-write under a lock shared with the app's other tabs.
+   * When another tab changed the points since this tab last stored them, its changes and
+   * this tab's are merged, so neither tab's edit is lost. Resolves false when the points
+   * did not reach the storage.
+   */
   async savePoints(): Promise<boolean> {
     if (this.key === '') {
       this.ctx.log.red('Calib savePoints() before init()');
       return false;
     }
-    let ok: boolean;
+    if (this.writesBlocked) {
+      this.ctx.log.red(
+        `Calib savePoints() ${this.key} skipped: the stored value is left as it was`,
+      );
+      this.lastSaveFailed = true;
+      return false;
+    }
+    const mine = this.points.map((p) => ({ ...p }));
+    let written: CalibrationPoint[] | undefined;
+    let ok = false;
     try {
-      ok = await this.ctx.json.saveToSharedPreferences(this.key, this.points);
+      const store = await this.ctx.store.obtain();
+      const result = await store.update(this.key, async (current) => {
+        const found = decodeStoredPoints(current);
+        if (found.unreadable > 0 && found.text !== this.backedUpText) {
+          if (!(await this._keepBackup(found.text))) return undefined;
+        }
+        const next = mergePoints(this.storedPoints, mine, found.points);
+        next.sort(byFrom);
+        written = next;
+        this.ctx.log.debugLog(`saveToSharedPreferences(${this.key}, ${JSON.stringify(next)})`, 100);
+        return JSON.stringify(next);
+      });
+      ok = result === 'written';
     } catch (e) {
       this.ctx.log.red(`Calib savePoints() ${this.key} failed: ${String(e)}`);
-      ok = false;
+    }
+    if (ok && written) {
+      const stored = written;
+      const unchangedHere =
+        this.points.length === mine.length &&
+        this.points.every((p, i) => pointKey(p) === pointKey(mine[i]!));
+      // Changes made here meanwhile are saved by their own call; otherwise show the
+      // merged points, another tab's changes included.
+      if (unchangedHere)
+        this._adopt(
+          stored.map((p) => ({ ...p })),
+          stored,
+        );
+      else this.storedPoints = stored.map((p) => ({ ...p }));
     }
     this.lastSaveFailed = !ok;
     return ok;
@@ -174,30 +272,47 @@ export class Calib {
   }
 
   sortPoints(): void {
-    this.points.sort((p, q) => (p.f < q.f ? -1 : p.f > q.f ? 1 : 0));
+    this.points.sort(byFrom);
   }
 
+  /** The mapping of the active points, with its evaluation weights (computed once here). */
   rebuildMapping(): void {
-    this.mapping = this.points.filter((p) => p.a).map((p) => [p.f, p.t]);
+    const next: [number, number][] = this.points.filter((p) => p.a).map((p) => [p.f, p.t]);
+    const same =
+      next.length === this.mapping.length &&
+      next.every(([f, t], i) => this.mapping[i]![0] === f && this.mapping[i]![1] === t);
+    this.mapping = next;
+    // The weights are worked out when first needed, and only again when the points change.
+    if (!same || this.polynomial.size !== next.length) {
+      this.polynomial = new BarycentricPolynomial(next, true);
+    }
+  }
+
+  /**
+   * Works out the mapping's weights in slices between other tasks, so that a calibration
+   * with thousands of points never blocks the page for long; readings pass through raw
+   * until it is done, as before the points are loaded.
+   */
+  private async _prepareMapping(): Promise<void> {
+    const poly = this.polynomial;
+    while (!poly.computeWeights(performance.now() + 20)) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
 
   get activePointCount(): number {
     return this.points.filter((p) => p.a).length;
   }
 
-  /** The Lagrange polynomial through the mapping, at x in tenths of an EV. */
+  /**
+   * The polynomial through the mapping (the Lagrange polynomial), at x in tenths of an EV.
+   * It is evaluated in its barycentric form, so a value costs one pass over the points.
+   */
   evaluateMapping(x: number): number {
-    const m = this.mapping;
-    let sum = 0;
-    for (let i = 0; i < m.length; i++) {
-      const [xi, yi] = m[i]!;
-      let term = yi;
-      for (let k = 0; k < m.length; k++) {
-        if (k !== i) term *= (x - m[k]![0]) / (xi - m[k]![0]);
-      }
-      sum += term;
+    if (this.polynomial.size !== this.mapping.length) {
+      this.polynomial = new BarycentricPolynomial(this.mapping);
     }
-    return sum;
+    return this.polynomial.at(x);
   }
 
   /** The calibrated EV of a raw EV; raw values pass through until the points are loaded. */
@@ -296,22 +411,92 @@ export class Calib {
   }
 }
 
-/** The points of a stored value, or undefined when it is not a list of points. */
-function decodePoints(data: unknown): CalibrationPoint[] | undefined {
-  if (!Array.isArray(data)) return undefined;
-  const points: CalibrationPoint[] = [];
-  for (const item of data as unknown[]) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
-    const o = item as Record<string, unknown>;
-    if (typeof o.f !== 'number' || typeof o.t !== 'number' || typeof o.a !== 'boolean') {
-      return undefined;
-    }
-    const flag = (v: unknown): boolean | undefined =>
-      v === undefined ? false : typeof v === 'boolean' ? v : undefined;
-    const c = flag(o.c);
-    const e = flag(o.e);
-    if (c === undefined || e === undefined) return undefined;
-    points.push({ f: o.f, t: o.t, a: o.a, c, e });
+const byFrom = (p: CalibrationPoint, q: CalibrationPoint): number =>
+  p.f < q.f ? -1 : p.f > q.f ? 1 : 0;
+
+const pointKey = (p: CalibrationPoint): string => `${p.f}|${p.t}|${p.a}|${p.c}|${p.e}`;
+
+/**
+ * A three-way merge of point lists as multisets: what this tab removed from `base` goes
+ * from `theirs`, what it added comes in (a changed point is both).
+ */
+function mergePoints(
+  base: CalibrationPoint[],
+  mine: CalibrationPoint[],
+  theirs: CalibrationPoint[],
+): CalibrationPoint[] {
+  const count = (list: CalibrationPoint[]) => {
+    const m = new Map<string, number>();
+    for (const p of list) m.set(pointKey(p), (m.get(pointKey(p)) ?? 0) + 1);
+    return m;
+  };
+  const inBase = count(base);
+  const inMine = count(mine);
+  const result: CalibrationPoint[] = [];
+  const removed = new Map<string, number>();
+  for (const [k, n] of inBase) {
+    const gone = n - (inMine.get(k) ?? 0);
+    if (gone > 0) removed.set(k, gone);
   }
-  return points;
+  for (const p of theirs) {
+    const k = pointKey(p);
+    const r = removed.get(k) ?? 0;
+    if (r > 0) removed.set(k, r - 1);
+    else result.push({ ...p });
+  }
+  const added = new Map<string, number>();
+  for (const [k, n] of inMine) {
+    const more = n - (inBase.get(k) ?? 0);
+    if (more > 0) added.set(k, more);
+  }
+  for (const p of mine) {
+    const k = pointKey(p);
+    const a = added.get(k) ?? 0;
+    if (a > 0) {
+      added.set(k, a - 1);
+      result.push({ ...p });
+    }
+  }
+  return result;
+}
+
+/** One stored point, or undefined when it is not one. */
+function decodePoint(item: unknown): CalibrationPoint | undefined {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
+  const o = item as Record<string, unknown>;
+  const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  if (!finite(o.f) || !finite(o.t) || typeof o.a !== 'boolean') return undefined;
+  const flag = (v: unknown): boolean | undefined =>
+    v === undefined ? false : typeof v === 'boolean' ? v : undefined;
+  const c = flag(o.c);
+  const e = flag(o.e);
+  if (c === undefined || e === undefined) return undefined;
+  return { f: o.f, t: o.t, a: o.a, c, e };
+}
+
+/**
+ * The readable points of whatever is stored under a calibration key, with a count of what
+ * could not be read and the text to keep when something could not.
+ */
+function decodeStoredPoints(entry: StoredEntry | undefined): {
+  points: CalibrationPoint[];
+  unreadable: number;
+  text: string;
+} {
+  const text = storedText(entry) ?? '';
+  if (entry === undefined || (typeof entry === 'string' && text.length < 2)) {
+    return { points: [], unreadable: 0, text };
+  }
+  if (typeof entry !== 'string' && !isUnreadable(entry)) {
+    return { points: [], unreadable: 1, text };
+  }
+  const found = recoverJsonList(text);
+  const points: CalibrationPoint[] = [];
+  let unreadable = found.unreadable;
+  for (const item of found.items) {
+    const p = decodePoint(item);
+    if (p) points.push(p);
+    else unreadable++;
+  }
+  return { points, unreadable, text };
 }

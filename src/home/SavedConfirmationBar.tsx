@@ -8,7 +8,18 @@ export function SavedConfirmationBar(props: { page: LightMeterPageState }) {
   if (!c) return null;
   const t = page.ctx.t;
   return (
-    <div class="message-bar" role="status" aria-label={t('Measurement saved')}>
+    // "Saved" only once the record is durably stored.
+    <div
+      class="message-bar"
+      role="status"
+      aria-label={
+        c.notStored
+          ? t('Measurement not stored')
+          : c.stored
+            ? t('Measurement saved')
+            : t('Saving measurement')
+      }
+    >
       {c.notStored && (
         <p class="warning-line" role="alert">
           {t(

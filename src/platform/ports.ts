@@ -18,7 +18,9 @@ export type StoredValue = string | number | boolean | string[];
 /**
  * The persistent back end of the key-value store. The app keeps its own in-memory copy
  * (see `utilities/settings/keyValueStore.ts`); the back end only loads everything once and
- * persists single keys.
+ * persists single keys. The web platform's is IndexedDB; a native shell supplies its own
+ * durable store here, with the same promise: `persist` resolves only once the value is on
+ * disk.
  */
 export interface KeyValueBackend {
   /**
@@ -27,10 +29,29 @@ export interface KeyValueBackend {
    * text cannot be decoded is returned as `{ unreadable: text }` so that nothing is lost.
    */
   loadAll(): Promise<Map<string, StoredValue | UnreadableValue>>;
-  /** Persists one key. Rejects when the write fails (quota full, private mode). */
+  /**
+   * Persists one key. Resolves only once the value is durably stored (it survives the
+   * process being killed right after); rejects when the write fails (quota full, private
+   * mode).
+   */
   persist(key: string, value: StoredValue): Promise<void>;
   /** Removes one key. */
   remove(key: string): Promise<void>;
+  /**
+   * Reads one key afresh from the storage, bypassing what `loadAll` returned: another
+   * writer (a second tab of the app) may have changed it since.
+   */
+  load(key: string): Promise<StoredValue | UnreadableValue | undefined>;
+  /**
+   * Runs `work` while no other writer of this storage (this tab or another) runs work under
+   * the same name, so a read-modify-write of a key never interleaves with another one.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Tells about keys that another writer changed, after its change reached the storage.
+   * Changes made through this backend itself are not reported.
+   */
+  onExternalChange(listener: (key: string) => void): Unsubscribe;
 }
 
 export interface UnreadableValue {

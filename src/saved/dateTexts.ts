@@ -78,7 +78,7 @@ export class TimeSettings {
     // Every locale the library has, in one chunk that is fetched only once a language
     // other than English is chosen.
     const all = (await import('date-fns/locale')) as unknown as Record<string, Locale | undefined>;
-    const locale = all[name];
+    const locale = Object.hasOwn(all, name) ? all[name] : undefined;
     if (locale === undefined) return false;
     this.locales.set(name, locale);
     return true;
@@ -102,7 +102,9 @@ function readOrUndefined<T>(ctx: AppContext, read: () => T | undefined): T | und
 /** "sv" → "sv", "pt-BR" → "ptBR", "en" → "enUS". */
 function localeName(code: string): string {
   const [lang = '', region = ''] = code.split(/[-_]/);
-  const alias = LOCALE_ALIASES[lang.toLowerCase()];
+  // Own properties only: a stored code such as "constructor" must not reach the prototype.
+  const key = lang.toLowerCase();
+  const alias = Object.hasOwn(LOCALE_ALIASES, key) ? LOCALE_ALIASES[key] : undefined;
   if (alias !== undefined && region === '') return alias;
   return lang.toLowerCase() + region.toUpperCase();
 }

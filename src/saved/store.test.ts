@@ -206,6 +206,108 @@ describe('SavedMeasurementStore', () => {
     expect(w.backend.writes).toBe(0);
   });
 
+  it('recovers every complete record of a torn list and says once what could not be read', async () => {
+    const records = Array.from(
+      { length: 40 },
+      (_, n) => `{"t":${1000 + n},"e":${n}.5,"r":${n}.0,"i":0,"w":"","c":"n${n}"}`,
+    );
+    const torn = `[${records.join(',')},{"t":2000,"e":1.0,"r"`;
+    const w = world(torn);
+    const notices: string[] = [];
+    w.ctx.storageNotices.listen((n, isNew) => isNew && notices.push(n.kind));
+    await w.store.init(() => {}, false);
+    expect(w.store.count).toBe(40);
+    expect(w.store.at(39)).toEqual({ t: 1039, e: 39.5, r: 39, i: 0, w: '', c: 'n39' });
+    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(torn);
+    expect(notices).toEqual(['unreadable']);
+    expect(w.ctx.storageNotices.notices[0]!.details[0]).toMatch(/1 part\(s\) unreadable, 40/);
+
+    w.store.add(1, 1, 0, '');
+    await settle(w);
+    expect(JSON.parse(w.backend.data.get(KEY) as string)).toHaveLength(41);
+    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(torn);
+  });
+
+  it.each([
+    ['a number', 5, '5'],
+    ['a list of texts', ['a', 'b'], '["a","b"]'],
+  ])('keeps a list stored as %s before writing over it', async (_name, value, kept) => {
+    const backend = new MemoryKeyValueBackend();
+    backend.data.set(KEY, value);
+    const w = await loaded(undefined, backend);
+    expect(w.store.count).toBe(0);
+    expect(backend.data.get(`${KEY}.unreadable`)).toBe(kept);
+    w.store.add(2, 2, 0, '');
+    await settle(w);
+    expect(JSON.parse(backend.data.get(KEY) as string)).toHaveLength(1);
+  });
+
+  it('writes nothing over a damaged list whose backup does not fit in a full storage', async () => {
+    const records = Array.from(
+      { length: 300 },
+      (_, n) => `{"t":${1000 + n},"e":1.0,"r":1.0,"i":0,"w":"","c":"measured"}`,
+    );
+    const torn = `[${records.join(',')},{"t":9`;
+    const backend = new MemoryKeyValueBackend();
+    backend.data.set(KEY, torn);
+    backend.full = true; // no new keys; no value longer than the one it replaces
+    const w = world(undefined, backend);
+    const notices: string[] = [];
+    w.ctx.storageNotices.listen((n, isNew) => isNew && notices.push(n.kind));
+    await w.store.init(() => {}, false);
+    expect(w.store.count).toBe(300);
+    expect(backend.data.has(`${KEY}.unreadable`)).toBe(false);
+    expect(w.lines.some((l) => l.includes(`kept it under "${KEY}.unreadable"`))).toBe(false);
+    expect(w.lines.some((l) => l.includes('could not be kept'))).toBe(true);
+
+    // A save that would fit (one record replaces 300) must still not replace the original.
+    w.store.clear();
+    w.store.add(8, 8, 0, '');
+    expect(await w.store.save()).toBe(false);
+    await settle(w);
+    expect(backend.data.get(KEY)).toBe(torn);
+    expect(w.store.count).toBe(1);
+    expect(notices).toEqual(['unreadable', 'unstorable']);
+  });
+
+  it('lets two tabs save and delete alternately without losing or doubling a record', async () => {
+    const a = await loaded();
+    const b = await loaded(undefined, a.backend.sibling());
+    const changed: string[] = [];
+    b.ctx.storageNotices.onChangedElsewhere = () => changed.push('b');
+    const saves = [
+      () => a.store.add(1, 1, 0, 'a1'),
+      () => b.store.add(2, 2, 0, 'b1'),
+      () => a.store.add(3, 3, 0, 'a2'),
+      () => b.store.add(4, 4, 0, 'b2'),
+    ];
+    for (const [n, save] of saves.entries()) {
+      vi.setSystemTime(NOW + n);
+      save();
+    }
+    await settle(a);
+    await settle(b);
+    // b deletes a record that only a has shown so far; a adds after it.
+    b.store.delete(b.store.measurements.find((m) => m.w === 'a1')!);
+    vi.setSystemTime(NOW + 10);
+    a.store.add(5, 5, 0, 'a3');
+    a.store.at(0)!.c = 'commented in a';
+    void a.store.save();
+    await settle(a);
+    await settle(b);
+    const stored = (JSON.parse(a.backend.data.get(KEY) as string) as { w: string }[]).map(
+      (m) => m.w,
+    );
+    // Saves that overlap land in the order they got the lock; each is there exactly once.
+    expect(stored[0]).toBe('a3');
+    expect([...stored].sort()).toEqual(['a2', 'a3', 'b1', 'b2']);
+    // Each tab shows the other's changes.
+    expect(a.store.measurements.map((m) => m.w)).toEqual(stored);
+    expect(b.store.measurements.map((m) => m.w)).toEqual(stored);
+    expect(b.store.at(0)!.c).toBe('commented in a');
+    expect(changed.length).toBeGreaterThan(0);
+  });
+
   it('refuses a second init', async () => {
     const w = await loaded();
     await expect(w.store.init(() => {}, false)).rejects.toThrow();

@@ -1,5 +1,12 @@
 import type { AppContext } from '../app/context';
+import { storedText } from '../utilities/settings/json';
 import { Keys } from '../utilities/settings/keys';
+import {
+  isUnreadable,
+  type KeyValueStore,
+  type StoredEntry,
+} from '../utilities/settings/keyValueStore';
+import { recoverJsonList } from '../utilities/settings/recover';
 
 /**
  * A saved measurement. "e" and "r" may be minus infinity (darkness on the light sensor),
@@ -22,13 +29,28 @@ export interface SavedMeasurement {
 
 export const DEMONSTRATION_COMMENT = 'I write my own comments here';
 
-type ListChange = (list: SavedMeasurement[]) => SavedMeasurement[];
+/**
+ * A change to the list, kept until it is stored. Every write applies the changes not yet
+ * stored to the list as it is stored now (another tab may have changed it), never a copy
+ * of this tab's list over it.
+ */
+type ListChange =
+  | { kind: 'add'; record: SavedMeasurement }
+  | { kind: 'delete'; id: string; record: SavedMeasurement }
+  | { kind: 'clear' }
+  | { kind: 'comment'; id: string; c: string };
+
+/** What tells two records apart: everything but the comment, the one field that changes. */
+const recordId = (m: SavedMeasurement): string =>
+  `${m.t}|${String(m.e)}|${String(m.r)}|${m.i}|${m.w ?? ''}`;
 
 /**
  * The measurements the user saved, newest first, written as one JSON array after every
- * change. The in-memory list is the truth once loaded; changes made while the load is
- * still running are applied to the loaded list when it arrives, so they never replace
- * what was stored.
+ * change. Each write is a read-modify-write of the stored list under a lock shared with
+ * the app's other tabs, so no tab writes its own stale list over another tab's records;
+ * what another tab stored shows up here too. A stored list that is damaged is kept as a
+ * backup before anything is written over it; when that backup cannot be written, nothing
+ * is written in this run.
  */
 export class SavedMeasurementStore {
   readonly key: string = Keys.savedMeasurements.key;
@@ -42,12 +64,18 @@ export class SavedMeasurementStore {
   onSaveResult: ((ok: boolean) => void) | undefined = undefined;
 
   /**
-   * Why nothing is written: demonstration records must not replace the user's list, and
-   * a list that could not be read must not be overwritten.
+   * Why nothing is written: demonstration records must not replace the user's list, a
+   * list that could not be read must not be overwritten, and a damaged list whose backup
+   * failed must stay as it is.
    */
-  private writesBlocked: 'demonstration' | 'unusable' | undefined = undefined;
+  private writesBlocked: 'demonstration' | 'unusable' | 'noBackup' | undefined = undefined;
   private initStarted = false;
-  private changesBeforeLoad: ListChange[] = [];
+  /** Changes made in memory that are not stored yet, in call order. */
+  private unstored: ListChange[] = [];
+  /** The comment of each record as it was last stored, to find the comments edited since. */
+  private storedComments = new WeakMap<SavedMeasurement, string>();
+  /** The damaged stored text that is already kept as a backup. */
+  private backedUpText: string | undefined = undefined;
   private readonly loadFinished: Promise<void>;
   private finishLoad!: () => void;
 
@@ -74,9 +102,7 @@ export class SavedMeasurementStore {
       list = this._demonstrationRecords();
       this.writesBlocked = 'demonstration';
     }
-    for (const change of this.changesBeforeLoad) list = change(list);
-    this.changesBeforeLoad = [];
-    this.measurements = list;
+    this._adopt(list);
     this.loaded = true;
     this.finishLoad();
   }
@@ -91,48 +117,79 @@ export class SavedMeasurementStore {
       w: warning,
       c: '',
     };
-    this._change((list) => [record, ...list]);
+    this._change({ kind: 'add', record });
     return record;
   }
 
   delete(record: SavedMeasurement): void {
     this.ctx.log.debugLog('saved meas delete()');
-    this._change((list) => {
-      const i = list.indexOf(record);
-      return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
-    });
+    if (!this.measurements.includes(record)) return;
+    this._change({ kind: 'delete', id: recordId(record), record });
   }
 
   clear(): void {
-    this._change(() => []);
+    this._change({ kind: 'clear' });
   }
 
   /**
-   * Writes the whole list. Before the stored list has loaded this waits for it, so the
-   * write holds the stored records too. Resolves false when the text did not reach the
-   * storage; the list in memory stays as it is either way.
+   * Stores the changes made so far (comments edited on the records included). Before the
+   * stored list has loaded this waits for it. Resolves true once the list is durably
+   * stored, false when it did not reach the storage; the list in memory stays as it is
+   * either way, and a failed change is tried again with the next save.
    */
   async save(): Promise<boolean> {
-    if (!this.loaded) await this.loadFinished;
+    // The outcome always arrives after the caller has gone on (the page shows its
+    // confirmation first), even when nothing is written.
+    await (this.loaded ? Promise.resolve() : this.loadFinished);
     if (this.writesBlocked === 'demonstration') {
       this.ctx.log.debugLog('save() skipped: demonstration records are not stored');
       return this._report(true);
     }
-    if (this.writesBlocked === 'unusable') {
-      this.ctx.log.red(`save() skipped: the stored "${this.key}" could not be read`);
+    if (this.writesBlocked !== undefined) {
+      this.ctx.log.red(`save() skipped: the stored "${this.key}" is left as it was found`);
       return this._report(false);
     }
-    // Encoded now, before waiting, so that writes land in call order with the latest last.
-    const text = encodeMeasurements(this.measurements);
-    this.ctx.log.debugLog(`saveToSharedPreferences(${this.key}, ${text})`, 100);
-    let ok: boolean;
+    const changes = this.unstored.splice(0);
+    for (const m of this.measurements) {
+      const c = this.storedComments.get(m);
+      if (c !== undefined && c !== m.c) changes.push({ kind: 'comment', id: recordId(m), c: m.c });
+    }
+    let stored: SavedMeasurement[] | undefined;
+    let ok = false;
     try {
-      ok = await this.ctx.json.writeRaw(this.key, text);
+      const store = await this.ctx.store.obtain();
+      const result = await store.update(this.key, async (current) => {
+        const found = decodeStoredList(current);
+        if (found.unreadable > 0 && found.text !== this.backedUpText) {
+          if (!(await this._keepBackup(found.text, found.unreadable))) return undefined;
+        }
+        let list = found.list;
+        for (const change of changes) list = applyChange(list, change);
+        // A copy, so that what is adopted afterwards is exactly what was written.
+        stored = list.map((m) => ({ ...m }));
+        const text = encodeMeasurements(stored);
+        this.ctx.log.debugLog(`saveToSharedPreferences(${this.key}, ${text})`, 100);
+        return text;
+      });
+      ok = result === 'written';
     } catch (e) {
       this.ctx.log.red(`save() ${this.key} failed: ${String(e)}`);
-      ok = false;
+    }
+    if (ok && stored) {
+      this._adopt(stored);
+    } else {
+      // Not stored: the changes wait for the next save, ahead of any made meanwhile.
+      this.unstored = [...changes.filter((c) => c.kind !== 'comment'), ...this.unstored];
     }
     return this._report(ok);
+  }
+
+  /**
+   * Whether this record is durably stored (demonstration records count as stored: they
+   * are never written).
+   */
+  isStored(record: SavedMeasurement): boolean {
+    return this.writesBlocked === 'demonstration' || this.storedComments.has(record);
   }
 
   private _report(ok: boolean): boolean {
@@ -142,55 +199,97 @@ export class SavedMeasurementStore {
   }
 
   private _change(change: ListChange): void {
-    this.measurements = change(this.measurements);
-    if (!this.loaded) this.changesBeforeLoad.push(change);
+    this.measurements = applyChange(this.measurements, change, true);
+    this.unstored.push(change);
     void this.save();
+  }
+
+  /**
+   * Makes `list` (as stored) the list in memory: records this tab already shows keep their
+   * objects (the confirmation bar and the screen hold them), comments edited here and not
+   * yet stored stay, and changes not yet stored are applied on top.
+   */
+  private _adopt(list: SavedMeasurement[]): void {
+    const mine = new Map<string, SavedMeasurement[]>();
+    for (const m of this.measurements) {
+      const id = recordId(m);
+      const same = mine.get(id);
+      if (same) same.push(m);
+      else mine.set(id, [m]);
+    }
+    let merged = list.map((r) => {
+      const existing = mine.get(recordId(r))?.shift();
+      if (!existing) {
+        this.storedComments.set(r, r.c);
+        return r;
+      }
+      // A comment edited here since the last store stays; the next save writes it.
+      const known = this.storedComments.get(existing);
+      if (known !== undefined && known === existing.c) existing.c = r.c;
+      this.storedComments.set(existing, r.c);
+      return existing;
+    });
+    for (const change of this.unstored) merged = applyChange(merged, change, true);
+    this.measurements = merged;
+  }
+
+  /** Another tab changed the stored list: show its records too. */
+  private _onChangedElsewhere(entry: StoredEntry | undefined): void {
+    if (!this.loaded || this.writesBlocked !== undefined) return;
+    const found = decodeStoredList(entry);
+    this._adopt(found.list);
+    this.ctx.storageNotices.changedElsewhere();
   }
 
   /** The stored list; an empty list when there is none or it could not be used. */
   private async _load(): Promise<SavedMeasurement[]> {
     const log = this.ctx.log;
+    let store: KeyValueStore;
     try {
-      await this.ctx.store.obtain();
+      store = await this.ctx.store.obtain();
     } catch (e) {
       log.red(`SavedMeasurementStore: the store cannot be used: ${String(e)}`);
       this.writesBlocked = 'unusable';
       return [];
     }
-    let data: unknown;
-    try {
-      data = await this.ctx.json.loadFromSharedPreferences(this.key);
-    } catch (e) {
-      log.red(`SavedMeasurementStore: unreadable "${this.key}": ${String(e)}`);
-      await this._backUp();
-      return [];
+    store.onExternalChange(this.key, () => this._onChangedElsewhere(store.entry(this.key)));
+    const found = decodeStoredList(store.entry(this.key));
+    this.ctx.log.debugLog(`loadFromSharedPreferences(${this.key}) done`);
+    if (found.unreadable > 0) {
+      log.red(
+        `SavedMeasurementStore: ${found.unreadable} part(s) of "${this.key}" could not be read; ${found.list.length} record(s) recovered`,
+      );
+      this.ctx.storageNotices.report(
+        'unreadable',
+        this.ctx.t(
+          'saved measurements ({x} part(s) unreadable, {y} record(s) recovered)',
+          found.unreadable,
+          found.list.length,
+        ),
+      );
+      await this._keepBackup(found.text, found.unreadable);
     }
-    if (!Array.isArray(data)) {
-      log.red(`SavedMeasurementStore: "${this.key}" does not hold a list`);
-      await this._backUp();
-      return [];
-    }
-    const list: SavedMeasurement[] = [];
-    let rejected = 0;
-    for (const item of data as unknown[]) {
-      const record = decodeRecord(item);
-      if (record) list.push(record);
-      else rejected++;
-    }
-    if (rejected > 0) {
-      // The readable records stay in use; the original text is kept for the others.
-      log.red(`SavedMeasurementStore: ${rejected} stored record(s) could not be read`);
-      await this._backUp();
-    }
-    return list;
+    return found.list;
   }
 
-  private async _backUp(): Promise<void> {
+  /** Keeps the damaged stored text beside the list; false when that copy failed. */
+  private async _keepBackup(text: string, unreadable: number): Promise<boolean> {
+    let backupKey: string | undefined;
     try {
-      await this.ctx.json.backUpUnreadable(this.key);
+      backupKey = await this.ctx.json.backUpUnreadable(this.key, text);
     } catch (e) {
       this.ctx.log.red(`SavedMeasurementStore: could not keep "${this.key}": ${String(e)}`);
     }
+    if (backupKey === undefined) {
+      this.ctx.log.red(
+        `SavedMeasurementStore: "${this.key}" (${unreadable} unreadable part(s)) is left untouched, changes stay in memory`,
+      );
+      this.ctx.storageNotices.report('unstorable', this.ctx.t('saved measurements'));
+      this.writesBlocked = 'noBackup';
+      return false;
+    }
+    this.backedUpText = text;
+    return true;
   }
 
   private _demonstrationRecords(): SavedMeasurement[] {
@@ -202,6 +301,63 @@ export class SavedMeasurementStore {
       { t: now - 95_100_000, e: -0.7, r: -0.7, i: 0, w: '', c: '' },
     ];
   }
+}
+
+/**
+ * One change applied to a list, giving a new list. In memory (`inMemory`) a deleted record
+ * is found by its object when it is there; in a stored list by its content.
+ */
+function applyChange(
+  list: SavedMeasurement[],
+  change: ListChange,
+  inMemory = false,
+): SavedMeasurement[] {
+  switch (change.kind) {
+    case 'add':
+      return list.includes(change.record) ? list : [change.record, ...list];
+    case 'clear':
+      return [];
+    case 'delete': {
+      // In memory the very object goes, even where another record has the same content.
+      const i = inMemory
+        ? list.indexOf(change.record)
+        : list.findIndex((m) => recordId(m) === change.id);
+      return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
+    }
+    case 'comment': {
+      if (inMemory) return list;
+      const m = list.find((r) => recordId(r) === change.id);
+      if (m) m.c = change.c;
+      return list;
+    }
+  }
+}
+
+/**
+ * The records of whatever is stored under the key, with a count of what could not be
+ * read and the text to keep when something could not.
+ */
+function decodeStoredList(entry: StoredEntry | undefined): {
+  list: SavedMeasurement[];
+  unreadable: number;
+  text: string;
+} {
+  const text = storedText(entry) ?? '';
+  if (entry === undefined || (typeof entry === 'string' && text.length < 2)) {
+    return { list: [], unreadable: 0, text };
+  }
+  if (typeof entry !== 'string' && !isUnreadable(entry)) {
+    return { list: [], unreadable: 1, text }; // a number, a truth value, a list of texts
+  }
+  const found = recoverJsonList(text);
+  const list: SavedMeasurement[] = [];
+  let unreadable = found.unreadable;
+  for (const item of found.items) {
+    const record = decodeRecord(item);
+    if (record) list.push(record);
+    else unreadable++;
+  }
+  return { list, unreadable, text };
 }
 
 /**

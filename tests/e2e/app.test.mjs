@@ -2,6 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, newPage } from './harness.mjs';
+import { waitForStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 let browser;
@@ -67,7 +68,7 @@ describe('the app on the web platform', () => {
     const { page, context } = await newPage(browser);
     await page.goto(`${BASE}/`);
     await page.getByRole('button', { name: 'Unit' }).click();
-    await page.waitForFunction(() => localStorage.getItem('vt:unit') === '"lux"');
+    await waitForStored(page, 'unit', (v) => v === '"lux"');
     await page.reload();
     await page.getByTestId('unit-name').filter({ hasText: 'Lux' }).waitFor();
     await context.close();

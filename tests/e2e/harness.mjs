@@ -34,7 +34,7 @@ export async function startPreview({ isolated = false } = {}) {
   return serveStatic('dist', { isolated });
 }
 
-const BASE_ARGS = [
+export const BASE_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',

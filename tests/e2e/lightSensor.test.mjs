@@ -3,6 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, lightSensor, newPage } from './harness.mjs';
+import { storedMeasurements, waitForStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 const HAIR = '\u200a';
@@ -22,9 +23,7 @@ async function openWithSensor() {
   await sensor.set(1000);
   await page.goto(`${BASE}/`);
   // First start on a device with a light sensor: the app switches to it by itself.
-  await page.waitForFunction(() => localStorage.getItem('vt:camIdx') === '-1', null, {
-    timeout: 15_000,
-  });
+  await waitForStored(page, 'camIdx', (v) => v === '-1');
   return { page, context, errors, sensor };
 }
 
@@ -73,17 +72,14 @@ describe('the light sensor on the gauge', () => {
     await showsMain(page, '7.3');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('status', { name: 'Measurement saved' }).waitFor();
-    const stored = await page.evaluate(() =>
-      JSON.parse(JSON.parse(localStorage.getItem('vt:vt_saved_meas'))),
-    );
+    // "Saved" is shown only once the record is durably stored.
+    const stored = await storedMeasurements(page);
     assert.equal(stored.length, 1);
     assert.equal(stored[0].i, -1);
     assert.ok(Math.abs(stored[0].e - Math.log2(400 / 2.5)) < 1e-9);
     await page.reload();
     await page.getByRole('navigation').waitFor();
-    const again = await page.evaluate(() =>
-      JSON.parse(JSON.parse(localStorage.getItem('vt:vt_saved_meas'))),
-    );
+    const again = await storedMeasurements(page);
     assert.deepEqual(again, stored);
     await context.close();
   });
@@ -93,9 +89,7 @@ describe('the light bench', () => {
   it('moving the lux control moves the value', async () => {
     const { page, context } = await newPage(browser);
     await page.goto(`${BASE}/?device=sim&sim.lux=40`);
-    await page.waitForFunction(() => localStorage.getItem('vt-bench:camIdx') === '-1', null, {
-      timeout: 15_000,
-    });
+    await waitForStored(page, 'camIdx', (v) => v === '-1', { db: 'veltaro-bench' });
     await showsMain(page, '4.0');
     await page.getByRole('button', { name: 'Bench' }).click();
     const slider = page.getByRole('slider', { name: /Scene illuminance/ });

@@ -2,6 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, lightSensor, newPage } from './harness.mjs';
+import { waitForStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 let browser;
@@ -18,9 +19,7 @@ async function open(lux) {
   const sensor = await lightSensor(page);
   await sensor.set(lux);
   await page.goto(`${BASE}/`);
-  await page.waitForFunction(() => localStorage.getItem('vt:camIdx') === '-1', null, {
-    timeout: 15_000,
-  });
+  await waitForStored(page, 'camIdx', (v) => v === '-1');
   const picker = page.getByRole('region', { name: 'Exposure Picker', exact: true });
   const wheel = (name) => picker.getByRole('spinbutton', { name, exact: true });
   const value = (name) => wheel(name).getAttribute('aria-valuetext');
@@ -105,7 +104,7 @@ describe('the Exposure Picker', () => {
           .querySelector('[role="spinbutton"][aria-label="ISO"]')
           ?.getAttribute('aria-valuemax') === '57',
     );
-    assert.equal(await page.evaluate(() => localStorage.getItem('vt:iss')), '4');
+    await waitForStored(page, 'iss', (v) => v === '4', { timeout: 5000 });
     await context.close();
   });
 });

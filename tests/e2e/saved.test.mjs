@@ -2,6 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, newPage } from './harness.mjs';
+import { storedMeasurements, waitForStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 let browser;
@@ -10,11 +11,9 @@ before(async () => {
 });
 after(() => browser?.close());
 
-// The store keeps each value as JSON; the saved list is itself a JSON text.
-const stored = (page) =>
-  page.evaluate(() =>
-    JSON.parse(JSON.parse(localStorage.getItem('vt-bench:vt_saved_meas') ?? '"[]"')),
-  );
+// The bench keeps its values in a database of its own.
+const DB = 'veltaro-bench';
+const stored = (page) => storedMeasurements(page, DB);
 
 async function saveOne() {
   const { page, context } = await newPage(browser);
@@ -22,9 +21,7 @@ async function saveOne() {
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   const bar = page.getByRole('status', { name: 'Measurement saved' });
   await bar.waitFor();
-  await page.waitForFunction(
-    () => (localStorage.getItem('vt-bench:vt_saved_meas') ?? '').length > 2,
-  );
+  await waitForStored(page, 'vt_saved_meas', (v) => (v ?? '').length > 4, { db: DB });
   return { page, context, bar };
 }
 
@@ -35,9 +32,7 @@ describe('the saved-measurement confirmation', () => {
     const dialog = page.getByRole('dialog', { name: 'Add a comment' });
     await dialog.getByRole('textbox', { name: 'Comment' }).fill('North window');
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await page.waitForFunction(() =>
-      localStorage.getItem('vt-bench:vt_saved_meas')?.includes('North window'),
-    );
+    await waitForStored(page, 'vt_saved_meas', (v) => v?.includes('North window'), { db: DB });
     const [record] = await stored(page);
     assert.equal(record.c, 'North window');
     assert.equal(record.i, 0);
@@ -53,7 +48,7 @@ describe('the saved-measurement confirmation', () => {
     await page.mouse.down();
     for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 30, y);
     await page.mouse.up();
-    await page.waitForFunction(() => localStorage.getItem('vt-bench:vt_saved_meas') === '"[]"');
+    await waitForStored(page, 'vt_saved_meas', (v) => v === '"[]"', { db: DB });
     assert.equal(await bar.count(), 0);
     await context.close();
   });

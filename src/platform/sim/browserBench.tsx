@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import type { Platform } from '../ports';
-import { LocalStorageBackend } from '../web/keyValue';
+import { IndexedDbBackend } from '../web/keyValue';
 import { WebHttp, webServices } from '../web/services';
 import { LightBench } from './bench';
 import { BenchPanel } from './BenchPanel';
@@ -8,13 +8,13 @@ import { createSimPlatform } from '.';
 
 /**
  * The light bench in a browser: simulated devices driven by a small panel. Its storage is
- * the browser's, under its own prefix, so bench runs never mix with real measurements.
+ * the browser's, in its own database, so bench runs never mix with real measurements.
  */
 export function createBrowserBench(params: URLSearchParams): Platform {
   const bench = new LightBench();
   applyBenchParams(bench, params);
   const platform = createSimPlatform(bench);
-  const storage = new LocalStorageBackend('vt-bench:');
+  const storage = new IndexedDbBackend('veltaro-bench', 'vt-bench:');
   // The bench simulates devices only: the network, the app's own files, sharing, links and
   // keep-screen-on are the browser's.
   const withStorage: Platform = {

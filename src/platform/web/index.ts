@@ -1,6 +1,6 @@
 import type { Platform } from '../ports';
 import { WebCameraService } from './camera';
-import { LocalStorageBackend } from './keyValue';
+import { IndexedDbBackend } from './keyValue';
 import { WebLifecycle } from './lifecycle';
 import { WebLightSensor } from './lightSensor';
 import { WebPermission } from './permission';
@@ -10,7 +10,7 @@ export function createWebPlatform(): Platform {
   return {
     ...webServices(),
     kind: 'web',
-    keyValue: new LocalStorageBackend(),
+    keyValue: new IndexedDbBackend(),
     cameras: new WebCameraService(),
     lightSensor: new WebLightSensor(),
     permission: new WebPermission(),

@@ -1,55 +1,174 @@
-import type { KeyValueBackend, StoredValue, UnreadableValue } from '../ports';
+import { openDB, type IDBPDatabase } from 'idb';
+import type { KeyValueBackend, StoredValue, UnreadableValue, Unsubscribe } from '../ports';
+
+const VALUES = 'kv';
+const META = 'meta';
+const MIGRATED = 'migratedFromLocalStorage';
 
 /**
- * localStorage with one JSON value per key. A value that does not decode is handed back
- * as unreadable text (never dropped), so its owner can keep a copy before starting over.
+ * The browser's durable store: IndexedDB, one JSON text per key (the same text the app
+ * kept in localStorage before). Every write is its own transaction with strict durability,
+ * so a write resolves only once the browser has committed it to disk: a value reported as
+ * saved survives the browser being killed right after. Writers in other tabs are kept
+ * apart with Web Locks and told of each committed change over a BroadcastChannel.
+ *
+ * A value that does not decode is handed back as unreadable text (never dropped), so its
+ * owner can keep a copy before starting over.
  */
-export class LocalStorageBackend implements KeyValueBackend {
-  constructor(private readonly prefix = 'vt:') {}
+export class IndexedDbBackend implements KeyValueBackend {
+  private db: Promise<IDBPDatabase> | undefined;
+  private channel: BroadcastChannel | undefined;
+  private readonly listeners = new Set<(key: string) => void>();
+  private localLocks = new Map<string, Promise<unknown>>();
 
-  private storage(): Storage {
-    // Throws where storage is blocked (privacy settings, sandboxed frames).
-    const s = window.localStorage;
-    s.getItem(this.prefix);
-    return s;
+  /**
+   * `legacyPrefix`: the prefix of this store's keys in localStorage, moved over once.
+   */
+  constructor(
+    private readonly dbName = 'veltaro',
+    private readonly legacyPrefix = 'vt:',
+  ) {}
+
+  private open(): Promise<IDBPDatabase> {
+    if (!this.db) {
+      const opening = openDB(this.dbName, 1, {
+        upgrade(db) {
+          db.createObjectStore(VALUES);
+          db.createObjectStore(META);
+        },
+        // A newer version in another tab wants to upgrade: let it, and reopen next time.
+        blocking: () => {
+          void opening.then((db) => db.close());
+          this.db = undefined;
+        },
+        terminated: () => (this.db = undefined),
+      });
+      this.db = opening.catch((e: unknown) => {
+        this.db = undefined;
+        throw e instanceof Error ? e : new Error(String(e));
+      });
+    }
+    return this.db;
   }
 
-  loadAll(): Promise<Map<string, StoredValue | UnreadableValue>> {
+  async loadAll(): Promise<Map<string, StoredValue | UnreadableValue>> {
+    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+    const db = await this.open();
+    await this.migrate(db);
+    const tx = db.transaction(VALUES, 'readonly');
+    const values = new Map<string, StoredValue | UnreadableValue>();
+    let cursor = await tx.store.openCursor();
+    while (cursor) {
+      values.set(String(cursor.key), decode(cursor.value));
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    return values;
+  }
+
+  async load(key: string): Promise<StoredValue | UnreadableValue | undefined> {
+    const db = await this.open();
+    const text: unknown = await db.get(VALUES, key);
+    return text === undefined ? undefined : decode(text);
+  }
+
+  async persist(key: string, value: StoredValue): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    await Promise.all([tx.store.put(JSON.stringify(value), key), tx.done]);
+    this.announce(key);
+  }
+
+  async remove(key: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
+    await Promise.all([tx.store.delete(key), tx.done]);
+    this.announce(key);
+  }
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (locks) return locks.request(`${this.dbName}:${name}`, () => work()) as Promise<T>;
+    // Without Web Locks only this tab's own writers can be kept apart.
+    const before = this.localLocks.get(name) ?? Promise.resolve();
+    const run = before.then(work, work);
+    this.localLocks.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+
+  onExternalChange(listener: (key: string) => void): Unsubscribe {
+    this.listeners.add(listener);
+    this.ensureChannel();
+    return () => this.listeners.delete(listener);
+  }
+
+  private ensureChannel(): BroadcastChannel | undefined {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return this.channel;
+    this.channel = new BroadcastChannel(`${this.dbName}:changes`);
+    this.channel.onmessage = (e: MessageEvent<unknown>) => {
+      const key = (e.data as { key?: unknown } | null)?.key;
+      if (typeof key === 'string') for (const l of this.listeners) l(key);
+    };
+    return this.channel;
+  }
+
+  private announce(key: string): void {
     try {
-      const s = this.storage();
-      const values = new Map<string, StoredValue | UnreadableValue>();
-      for (let i = 0; i < s.length; i++) {
-        const k = s.key(i);
-        if (k === null || !k.startsWith(this.prefix)) continue;
-        const text = s.getItem(k) ?? '';
-        values.set(k.slice(this.prefix.length), decode(text));
+      this.ensureChannel()?.postMessage({ key });
+    } catch {
+      // The other tabs see the change at their next start.
+    }
+  }
+
+  /**
+   * Moves what an earlier version kept in localStorage, in one durable transaction that
+   * also marks the move as done: a move cut short by a kill commits nothing and simply
+   * runs again. A key IndexedDB already holds is not overwritten. The old entries are
+   * removed only after the commit.
+   */
+  private async migrate(db: IDBPDatabase): Promise<void> {
+    if ((await db.get(META, MIGRATED)) !== undefined) return;
+    const legacy = readLegacy(this.legacyPrefix);
+    const tx = db.transaction([VALUES, META], 'readwrite', { durability: 'strict' });
+    const values = tx.objectStore(VALUES);
+    const done = (await tx.objectStore(META).get(MIGRATED)) !== undefined;
+    if (!done) {
+      for (const [key, text] of legacy) {
+        if ((await values.getKey(key)) === undefined) await values.put(text, key);
       }
-      return Promise.resolve(values);
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      await tx.objectStore(META).put(Date.now(), MIGRATED);
     }
-  }
-
-  persist(key: string, value: StoredValue): Promise<void> {
+    await tx.done;
+    if (done || legacy.length === 0) return;
     try {
-      this.storage().setItem(this.prefix + key, JSON.stringify(value));
-      return Promise.resolve();
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
-  }
-
-  remove(key: string): Promise<void> {
-    try {
-      this.storage().removeItem(this.prefix + key);
-      return Promise.resolve();
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      for (const [key] of legacy) localStorage.removeItem(this.legacyPrefix + key);
+    } catch {
+      // Leftovers are harmless: the move never runs again.
     }
   }
 }
 
-function decode(text: string): StoredValue | UnreadableValue {
+/** This store's entries in localStorage, as stored texts; none where it is blocked. */
+function readLegacy(prefix: string): [string, string][] {
+  const entries: [string, string][] = [];
+  try {
+    const s = window.localStorage;
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k === null || !k.startsWith(prefix)) continue;
+      entries.push([k.slice(prefix.length), s.getItem(k) ?? '']);
+    }
+  } catch {
+    // localStorage blocked: there is nothing to move.
+  }
+  return entries;
+}
+
+function decode(stored: unknown): StoredValue | UnreadableValue {
+  const text = typeof stored === 'string' ? stored : String(stored);
   try {
     const v: unknown = JSON.parse(text);
     if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../debugLog';
-import type { KeyValueStoreProvider } from './keyValueStore';
+import { isUnreadable, type KeyValueStoreProvider, type StoredEntry } from './keyValueStore';
 
 /**
  * Stored JSON values (saved measurements, calibration points, translations). A text that
@@ -43,16 +43,42 @@ export class JsonStore {
   }
 
   /**
-   * Keeps an unreadable stored text under "<key>.unreadable" before its owner starts over,
-   * so the next write does not destroy the only copy.
+   * Keeps a stored value that could not (or only partly) be read under "<key>.unreadable"
+   * before its owner writes over it. Resolves with the backup key only when the copy really
+   * reached the storage (or an identical copy is already there); otherwise undefined, and
+   * the owner must not write over the original in this run.
    */
-  async backUpUnreadable(key: string): Promise<string | undefined> {
+  async backUpUnreadable(key: string, text?: string): Promise<string | undefined> {
     const store = await this.provider.obtain();
-    const text = store.unreadableText(key) ?? store.readText(key);
-    if (text === undefined) return undefined;
+    const original = text ?? storedText(store.entry(key));
+    if (original === undefined) return undefined;
     const backupKey = `${key}.unreadable`;
-    await store.writeText(backupKey, text);
+    const existing = store.entry(backupKey);
+    if (typeof existing === 'string' && existing === original) {
+      this.log.red(
+        `Stored text under "${key}" could not be read; it is already kept under "${backupKey}"`,
+      );
+      return backupKey;
+    }
+    const ok = await store.writeText(backupKey, original);
+    if (!ok) {
+      this.log.red(
+        `Stored text under "${key}" could not be read, and it could not be kept under "${backupKey}" either; it is left untouched`,
+      );
+      return undefined;
+    }
     this.log.red(`Stored text under "${key}" could not be read; kept it under "${backupKey}"`);
     return backupKey;
   }
+}
+
+/**
+ * The text form of any stored value: a text as it is, undecodable text as it was found,
+ * and a value of another type (a number, a list) as its JSON.
+ */
+export function storedText(v: StoredEntry | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  if (typeof v === 'string') return v;
+  if (isUnreadable(v)) return v.unreadable;
+  return JSON.stringify(v);
 }

@@ -1,5 +1,11 @@
-import type { KeyValueBackend, StoredValue, UnreadableValue } from '../../platform/ports';
+import type {
+  KeyValueBackend,
+  StoredValue,
+  UnreadableValue,
+  Unsubscribe,
+} from '../../platform/ports';
 import type { DebugLog } from '../debugLog';
+import { isOfferedStoredValue } from './keys';
 
 /** Thrown by a typed read when the stored value has another type. */
 export class StoredTypeError extends Error {
@@ -20,7 +26,17 @@ export class UnreadableStoredValueError extends Error {
   }
 }
 
-function isUnreadable(v: StoredValue | UnreadableValue | undefined): v is UnreadableValue {
+/** Thrown by a typed read of a value the app never offers (an interval, a unit). */
+export class StoredValueNotOfferedError extends StoredTypeError {
+  constructor(key: string, found: unknown) {
+    super(key, 'one of the offered values', found);
+    this.name = 'StoredValueNotOfferedError';
+  }
+}
+
+export type StoredEntry = StoredValue | UnreadableValue;
+
+export function isUnreadable(v: StoredValue | UnreadableValue | undefined): v is UnreadableValue {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -31,12 +47,19 @@ function isUnreadable(v: StoredValue | UnreadableValue | undefined): v is Unread
  */
 export class KeyValueStore {
   private chain: Promise<unknown> = Promise.resolve();
+  /** Local writes not yet persisted, per key: a reload must not undo them in memory. */
+  private readonly pending = new Map<string, number>();
+  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly updates = new Set<Promise<UpdateResult>>();
 
   constructor(
     private readonly backend: KeyValueBackend,
     private readonly values: Map<string, StoredValue | UnreadableValue>,
     private readonly log: DebugLog,
-  ) {}
+    private readonly offered: (key: string, value: StoredValue) => boolean = isOfferedStoredValue,
+  ) {
+    backend.onExternalChange((key) => void this.reload(key));
+  }
 
   has(key: string): boolean {
     return this.values.has(key);
@@ -55,7 +78,13 @@ export class KeyValueStore {
     if (v === undefined) return undefined;
     if (isUnreadable(v)) throw new UnreadableStoredValueError(key, v.unreadable);
     if (!ok(v)) throw new StoredTypeError(key, expected, v);
+    if (!this.offered(key, v)) throw new StoredValueNotOfferedError(key, v);
     return v;
+  }
+
+  /** Whatever is stored under `key`, untyped (for keeping a copy of it). */
+  entry(key: string): StoredEntry | undefined {
+    return this.values.get(key);
   }
 
   readText(key: string): string | undefined {
@@ -114,22 +143,93 @@ export class KeyValueStore {
   }
 
   private enqueue(key: string, op: () => Promise<void>): Promise<boolean> {
-    const result = this.chain.then(op).then(
-      () => true,
-      (e: unknown) => {
-        this.log.red(`KeyValueStore: could not persist "${key}": ${String(e)}`);
-        return false;
-      },
-    );
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    const result = this.chain
+      .then(op)
+      .then(
+        () => true,
+        (e: unknown) => {
+          this.log.red(`KeyValueStore: could not persist "${key}": ${String(e)}`);
+          return false;
+        },
+      )
+      .finally(() => {
+        const n = (this.pending.get(key) ?? 1) - 1;
+        if (n > 0) this.pending.set(key, n);
+        else this.pending.delete(key);
+      });
     this.chain = result;
     return result;
   }
 
+  /**
+   * A read-modify-write of one key that no other writer (another tab) can interleave
+   * with: the stored value is read afresh, `change` turns it into the new value (or
+   * undefined to leave it), and the result resolves once that value is durably stored.
+   * `change` may do other writes (a backup) and wait for them before it answers.
+   */
+  update(
+    key: string,
+    change: (current: StoredEntry | undefined) => Promise<StoredValue | undefined>,
+  ): Promise<UpdateResult> {
+    const run = this.backend.exclusive(`vt-kv:${key}`, async (): Promise<UpdateResult> => {
+      let next: StoredValue | undefined;
+      try {
+        const current = await this.backend.load(key);
+        this.remember(key, current);
+        next = await change(current);
+      } catch (e) {
+        this.log.red(`KeyValueStore: could not update "${key}": ${String(e)}`);
+        return 'failed';
+      }
+      if (next === undefined) return 'unchanged';
+      try {
+        await this.backend.persist(key, next);
+      } catch (e) {
+        this.log.red(`KeyValueStore: could not persist "${key}": ${String(e)}`);
+        return 'failed';
+      }
+      this.values.set(key, next);
+      return 'written';
+    });
+    this.updates.add(run);
+    void run.finally(() => this.updates.delete(run));
+    return run;
+  }
+
+  /** Runs `listener` after another writer changed `key` and the new value is in memory. */
+  onExternalChange(key: string, listener: () => void): Unsubscribe {
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private remember(key: string, v: StoredEntry | undefined): void {
+    if (v === undefined) this.values.delete(key);
+    else this.values.set(key, v);
+  }
+
+  private async reload(key: string): Promise<void> {
+    if (this.pending.has(key)) return;
+    try {
+      const v = await this.backend.load(key);
+      if (this.pending.has(key)) return;
+      this.remember(key, v);
+    } catch (e) {
+      this.log.red(`KeyValueStore: could not read the changed "${key}": ${String(e)}`);
+      return;
+    }
+    for (const l of this.listeners.get(key) ?? []) l();
+  }
+
   /** Resolves when every write started so far has been persisted or has failed. */
   flush(): Promise<unknown> {
-    return this.chain;
+    return Promise.all([this.chain, ...this.updates]);
   }
 }
+
+export type UpdateResult = 'written' | 'unchanged' | 'failed';
 
 /**
  * Obtains the process's one store: the first request loads everything, later ones get the
@@ -141,12 +241,13 @@ export class KeyValueStoreProvider {
   constructor(
     private readonly backend: KeyValueBackend,
     private readonly log: DebugLog,
+    private readonly offered: (key: string, value: StoredValue) => boolean = isOfferedStoredValue,
   ) {}
 
   obtain(): Promise<KeyValueStore> {
     if (!this.pending) {
       this.pending = this.backend.loadAll().then(
-        (values) => new KeyValueStore(this.backend, values, this.log),
+        (values) => new KeyValueStore(this.backend, values, this.log, this.offered),
         (e: unknown) => {
           this.pending = undefined;
           throw e;

@@ -55,3 +55,19 @@ export const assumedIsoKey = (cameraIndex: number): string => `aiso${cameraIndex
 /** A common phone main-camera aperture, and the sensitivity the EV scale is referred to. */
 export const DEFAULT_ASSUMED_APERTURE = 1.8;
 export const DEFAULT_ASSUMED_ISO = 100;
+
+/**
+ * The values the app offers for a few stored choices and ranges. A stored value outside
+ * them (written by another version, or damaged) reads as unusable, so every reader falls
+ * back to the default instead of measuring never or showing nothing; the stored text stays.
+ */
+const offeredValues = new Map<string, (value: unknown) => boolean>([
+  [Keys.unit.key, (v) => v === 'ev' || v === 'lux' || v === 'fx'],
+  [Keys.mid.key, (v) => v === 200 || v === 500 || v === 1000 || v === 2000],
+  [Keys.marg.key, (v) => typeof v === 'number' && v >= 0 && v <= 1],
+]);
+
+export function isOfferedStoredValue(key: string, value: unknown): boolean {
+  const offered = offeredValues.get(key);
+  return offered === undefined || offered(value);
+}

@@ -51,6 +51,42 @@ describe('Settings over the key-value store', () => {
     await flush(ctx);
     expect(lines.some((l) => l.includes('keeping the default'))).toBe(true);
     expect(backend.data.get('vt_saved_meas')).toBe('[]');
+    // The stored values stay until the user changes the setting.
+    expect(backend.data.get('camIdx')).toBe('two');
+    expect(backend.data.get('marg')).toEqual({ unreadable: '{oops' });
+    await settings.set('camIdx', 1);
+    await flush(ctx);
+    expect(backend.data.get('camIdx')).toBe(1);
+  });
+
+  it.each([
+    ['unit', 'text', 'ev', ['__proto__', 'constructor', 'EV', 'toString', '']],
+    ['mid', 'int', 500, [60_000, 1e308, 0, -500, 499]],
+  ] as const)(
+    'reads a stored "%s" the app does not offer as the default, keeping what is stored',
+    async (key, type, fallback, stored) => {
+      for (const value of stored) {
+        const backend = new MemoryKeyValueBackend();
+        backend.data.set(key, value);
+        const { ctx, settings } = world(backend);
+        expect(await settings.registerAndLoad(key, type, fallback)).toBe(fallback);
+        const store = await ctx.store.obtain();
+        expect(() => (type === 'text' ? store.readText(key) : store.readInt(key))).toThrow(
+          /offered|not an integer/,
+        );
+        await flush(ctx);
+        expect(backend.data.get(key)).toBe(value);
+      }
+    },
+  );
+
+  it('reads the offered choices as they are', async () => {
+    const backend = new MemoryKeyValueBackend();
+    backend.data.set('unit', 'fx');
+    backend.data.set('mid', 2000);
+    const { ctx, settings } = world(backend);
+    expect(await settings.registerAndLoad('unit', 'text', 'ev')).toBe('fx');
+    expect((await ctx.store.obtain()).readInt('mid')).toBe(2000);
   });
 
   it('maps decode from JSON text; get of an unregistered name is absent; set before register writes nothing', async () => {

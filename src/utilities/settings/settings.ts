@@ -8,6 +8,11 @@ interface SettingEntry {
   t: SettingType;
   d: SettingValue;
   v: SettingValue;
+  /**
+   * The stored value could not be used and reads as the default: it is kept until the
+   * setting is changed to something else (setting the default again changes nothing).
+   */
+  keepStored?: boolean;
 }
 
 const STORE_UNUSABLE = 'Kunde inte använda SharedPrefs, troligen för att vi kör i test mode';
@@ -43,19 +48,24 @@ export class Settings {
     } catch {
       this.log.debugLog(STORE_UNUSABLE);
     }
+    let keepStored = false;
     if (store) {
       try {
         const loaded = readTyped(store, name, type);
         if (loaded !== undefined) entry.v = loaded;
       } catch (e) {
         if (e instanceof UnsupportedTypeError) throw e;
-        // A stored value of the wrong type or unreadable text: keep the default.
+        // A stored value of the wrong type, unreadable text or a value the app does not
+        // offer: the default is used, and the stored text stays until the user changes
+        // the setting, so nothing is lost by merely starting the app.
+        keepStored = true;
         this.log.red(
-          `Settings registerAndLoad() ${name}: keeping the default because ${String(e)}`,
+          `Settings registerAndLoad() ${name}: keeping the default (the stored value stays until changed) because ${String(e)}`,
         );
       }
     }
-    void this.set(name, entry.v);
+    if (keepStored) entry.keepStored = true;
+    else void this.set(name, entry.v);
     this.log.debugLog(`Settings registerAndLoad() ${name} ${JSON.stringify(entry)}`);
     return entry.v as T;
   }
@@ -67,6 +77,10 @@ export class Settings {
         `set() called before registerAndLoad()? _settings[name ${name}][_Setting.value ${String(value)}] crashed with: no such setting`,
       );
       return;
+    }
+    if (entry.keepStored) {
+      if (value === entry.v) return;
+      entry.keepStored = false;
     }
     entry.v = value;
     let store: KeyValueStore;

@@ -1,0 +1,96 @@
+/** What could be read of a stored JSON list. */
+export interface RecoveredList {
+  /** The elements that decoded, in stored order. */
+  items: unknown[];
+  /** Parts that could not be decoded (a torn end, a broken element, a value that is not a list). */
+  unreadable: number;
+}
+
+/**
+ * Reads a stored JSON list as far as it goes. A list that decodes whole is returned as it
+ * is; a damaged one (torn at the end, one broken element) gives every element that is
+ * complete on its own. The scan keeps no recursion, so hostile nesting cannot overflow it.
+ */
+export function recoverJsonList(text: string): RecoveredList {
+  try {
+    const whole: unknown = JSON.parse(text);
+    return Array.isArray(whole) ? { items: whole, unreadable: 0 } : { items: [], unreadable: 1 };
+  } catch {
+    return scanElements(text);
+  }
+}
+
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+function scanElements(text: string): RecoveredList {
+  const items: unknown[] = [];
+  let unreadable = 0;
+  const n = text.length;
+  let i = 0;
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 0x5b /* [ */) return { items, unreadable: 1 };
+  i++;
+  while (i < n) {
+    while (i < n && (isSpace(text.charCodeAt(i)) || text.charCodeAt(i) === 0x2c)) i++;
+    if (i >= n) break;
+    if (text.charCodeAt(i) === 0x5d /* ] */) {
+      i++;
+      break;
+    }
+    const start = i;
+    // Find where this element ends: at a comma or the closing bracket of the list, outside
+    // strings and nested brackets.
+    let depth = 0;
+    let inString = false;
+    let complete = false;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (inString) {
+        if (c === 0x5c /* \ */) i++;
+        else if (c === 0x22 /* " */) inString = false;
+        continue;
+      }
+      if (c === 0x22) inString = true;
+      else if (c === 0x7b || c === 0x5b) depth++;
+      else if (c === 0x7d || c === 0x5d) {
+        if (depth === 0) {
+          complete = true; // the list's own closing bracket
+          break;
+        }
+        depth--;
+      } else if (c === 0x2c && depth === 0) {
+        complete = true;
+        break;
+      }
+    }
+    if (!complete) {
+      // Torn: the text ends inside this element, or right after an element that closed
+      // (then only the list's end is missing, and the element itself is whole).
+      const tail = text.slice(start).trimEnd();
+      const closed = depth === 0 && !inString && /[}\]]$/.test(tail);
+      if (closed) {
+        try {
+          items.push(JSON.parse(tail));
+        } catch {
+          // counted with the torn end below
+        }
+      }
+      unreadable++;
+      break;
+    }
+    if (i === start) {
+      unreadable++; // a stray closing bracket: step over it
+      i++;
+      continue;
+    }
+    try {
+      items.push(JSON.parse(text.slice(start, i)));
+    } catch {
+      unreadable++;
+    }
+  }
+  // Anything after the list's end that is not blank means the list was cut or mended badly.
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  if (i < n && unreadable === 0) unreadable++;
+  return { items, unreadable };
+}
