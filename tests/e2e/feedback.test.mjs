@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContentServer, loadSettings } from '../../server/index.mjs';
 import { launchBrowser, newPage } from './harness.mjs';
+import { waitForStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 // The build posts to its configured content server; the tests run their own server on a free
@@ -58,10 +59,16 @@ async function network(context, online) {
 
 /** The Settings tab with the banner enabled, as the remote configuration would. */
 async function bannerOnSettings(page) {
+  // The configuration's banner values and the first opening's hold would overwrite these
+  // when they arrive later, so they are set once both start steps have run.
+  const step = (text) =>
+    page.waitForEvent('console', { predicate: (m) => m.text().includes(text) });
+  const steps = Promise.all([step('readAndUseSettings()'), step('firstTimeEverAppOpening')]);
   await page.goto(`${BASE}/?debug=1`);
-  await page.waitForFunction(() => window.__vt?.page);
-  await page.evaluate(() => {
+  await steps;
+  await page.evaluate(async () => {
     const p = window.__vt.page;
+    await p.configuration;
     p.setState(() => {
       p.enabledAtSettingsTab = true;
       p.firstOpeningHold = false;
@@ -114,14 +121,14 @@ describe('feedback from the rating banner', () => {
     const dialog = page.getByRole('dialog', { name: 'Give Feedback' });
     await dialog.getByRole('textbox').fill('Written offline');
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() =>
-      (localStorage.getItem('vt:vt_unsent_attrs') ?? '').includes('TEMP: Written offline'),
+    await waitForStored(page, 'vt_unsent_attrs', (t) =>
+      (t ?? '').includes('TEMP: Written offline'),
     );
     assert.equal(received().length, before);
 
     await network(context, true);
     await page.reload();
-    await page.waitForFunction(() => localStorage.getItem('vt:vt_unsent_attrs') === '"[]"');
+    await waitForStored(page, 'vt_unsent_attrs', (t) => t === '"[]"');
     assert.deepEqual(
       received()
         .slice(before)

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser } from './harness.mjs';
 import { startContentServer } from './contentServer.mjs';
+import { readStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 let browser;
@@ -55,7 +56,7 @@ describe('languages', () => {
     await page.getByText('Exponeringsvärde').first().waitFor();
     await dialog.getByRole('button', { name: 'Stäng' }).click();
     assert.ok(contentRequests.some((u) => u.includes('/trans/vt/sv')));
-    assert.equal(await page.evaluate(() => localStorage.getItem('vt:lang')), '"sv"');
+    assert.equal(await readStored(page, 'lang'), '"sv"');
 
     await page.reload();
     await nav.getByRole('button', { name: 'Hem' }).waitFor();

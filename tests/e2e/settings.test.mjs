@@ -3,6 +3,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, newPage } from './harness.mjs';
+import { readStored, waitForStored } from './stored.mjs';
+
+const BENCH_DB = 'veltaro-bench';
 
 const BASE = process.env.VT_BASE_URL;
 let browser;
@@ -17,11 +20,11 @@ async function openSettings(page) {
 }
 
 /** The bench's stored value of a key (each value is kept as JSON). */
-const storedOnBench = (page, key) =>
-  page.evaluate((k) => {
-    const v = localStorage.getItem(`vt-bench:${k}`);
-    return v === null ? undefined : JSON.parse(v);
-  }, key);
+const storedOnBench = async (page, key) => {
+  const v = await readStored(page, key, BENCH_DB);
+  return v === undefined ? undefined : JSON.parse(v);
+};
+const waitOnBench = (page, key, check) => waitForStored(page, key, check, { db: BENCH_DB });
 
 /** Lets the page's browser context grant the screen wake lock, as a phone's browser does. */
 async function allowWakeLock(context, page) {
@@ -69,7 +72,7 @@ describe('the Settings tab', () => {
       .waitFor();
     await page.getByRole('combobox', { name: 'Date format' }).selectOption({ label: 'yyyy-MM-dd' });
     await page.getByRole('combobox', { name: 'Time format' }).selectOption({ label: '12h' });
-    await page.waitForFunction(() => localStorage.getItem('vt-bench:timePattern24h') === 'false');
+    await waitOnBench(page, 'timePattern24h', (t) => t === 'false');
     assert.equal(await storedOnBench(page, 'mid'), 2000);
 
     await page.reload();
@@ -98,9 +101,7 @@ describe('the Settings tab', () => {
     const { page, context } = await newPage(browser);
     await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1`);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await page.waitForFunction(
-      () => (localStorage.getItem('vt-bench:vt_saved_meas') ?? '').length > 4,
-    );
+    await waitOnBench(page, 'vt_saved_meas', (t) => (t ?? '').length > 4);
     await openSettings(page);
     await page
       .getByRole('combobox', { name: 'Time Between Measurements' })
@@ -114,7 +115,7 @@ describe('the Settings tab', () => {
 
     await page.getByRole('button', { name: /Delete All Data/ }).click();
     await dialog.getByRole('button', { name: 'Yes, delete' }).click();
-    await page.waitForFunction(() => localStorage.getItem('vt-bench:vt_saved_meas') === '"[]"');
+    await waitOnBench(page, 'vt_saved_meas', (t) => t === '"[]"');
     assert.equal(await dialog.count(), 0);
     assert.equal(await storedOnBench(page, 'mid'), 1000);
     await page.getByRole('navigation').getByRole('button', { name: 'Saved Measurements' }).click();
