@@ -1,6 +1,7 @@
 import { Calib } from '../calibration/calib';
 import { ExposureGlobals } from '../exposure/globals';
 import { ExposureHandler } from '../exposure/handler';
+import type { CameraHost } from '../measurement/cameraHost';
 import { CameraSource } from '../measurement/cameraSource';
 import { evFromLux } from '../measurement/light';
 import {
@@ -15,7 +16,7 @@ import { TimeSettings } from '../saved/dateTexts';
 import { Keys, type Unit } from '../utilities/settings/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
-import { buildSourceList, type SourceEntry } from './sourceList';
+import { buildSourceList, chooserTexts, type SourceEntry } from './sourceList';
 
 /** Calibration chart labels: tenths of an EV shown as whole EVs. */
 export const calibrationAxisLabel = (v: number): string => (v / 10).toFixed(0);
@@ -32,7 +33,7 @@ export interface SavedConfirmation {
  * The light meter's layer of the main page state: the light values, the light sensor,
  * the sources, calibrations, the exposure picker and the saved measurements.
  */
-export class LightMeterPageState extends MainPageState {
+export class LightMeterPageState extends MainPageState implements CameraHost {
   /** Calibrated EV at ISO 100. */
   ev = 0;
   /** The same reading before calibration. */
@@ -147,6 +148,9 @@ export class LightMeterPageState extends MainPageState {
     this.setState(() => {
       this.lightSensorPresent = false;
       this.sourceList = buildSourceList(this);
+      const texts = chooserTexts(this.ctx.t, this.demonstrationMode);
+      this.cameraChooserTitle = texts.title;
+      this.cameraChooserDescription = texts.description;
       if (this.sourceIndex === -1) {
         this.sourceIndex = 0;
         this.errorText = '';
@@ -158,6 +162,17 @@ export class LightMeterPageState extends MainPageState {
 
   // ---------------------------------------------------------------------------
   // Sources
+
+  /**
+   * The only camera the device listed is not there after all. With a light sensor the app
+   * stays usable on it for this run (the stored choice stays); without one it is a device
+   * without a camera.
+   */
+  useLightSensorInstead(): void {
+    if (this.sourceIndex < 0) return;
+    this.ctx.log.red('The camera is missing; measuring with the light sensor');
+    this.switchToSource(-1);
+  }
 
   /** Whether a source index is offered now (a stored camera may be gone). */
   isSourceAvailable(index: number): boolean {

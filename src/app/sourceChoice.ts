@@ -1,7 +1,7 @@
 import { Keys } from '../utilities/settings/keys';
 import { waitUntil } from '../utilities/waitUntil';
 import { calibrationAxisLabel, type LightMeterPageState } from './lightMeterPageState';
-import { buildSourceList } from './sourceList';
+import { buildSourceList, chooserTexts } from './sourceList';
 
 /**
  * Once per start: is there a light sensor, and on the very first start of a device that has
@@ -10,7 +10,6 @@ import { buildSourceList } from './sourceList';
  */
 export async function sourceChoiceStep(page: LightMeterPageState): Promise<void> {
   const { ctx } = page;
-  const t = ctx.t;
   let present = false;
   try {
     present = (await ctx.platform.lightSensor.isPresent()) === true;
@@ -19,10 +18,9 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
   }
   page.lightSensorPresent = present;
   if (present) {
-    page.cameraChooserTitle = t('Choose Light Sensor or Camera');
-    page.cameraChooserDescription = t(
-      'Choose light sensor (usually the most reliable) or a camera to use for measurements',
-    );
+    const texts = chooserTexts(ctx.t, true);
+    page.cameraChooserTitle = texts.title;
+    page.cameraChooserDescription = texts.description;
     const firstStart = await readAndClearFirstStart(page);
     if (firstStart) {
       // The menu is offered at once rather than after the wait for the camera below.

@@ -1,6 +1,6 @@
-import type { LightMeterPageState } from '../app/lightMeterPageState';
 import type { CameraController, CameraFrame, Unsubscribe } from '../platform/ports';
 import { Keys } from '../utilities/settings/keys';
+import type { CameraHost } from './cameraHost';
 import { cameraStatusText } from './cameraStatus';
 import {
   evFromExposure,
@@ -51,13 +51,15 @@ export class CameraSource {
   private streamGeneration = 0;
   private streamStarting = false;
   private stopAfterStart = false;
-  /** The frame whose region is being read; it is closed when that is done. */
+  /** A start was asked for while one ran: see `endStart`. */
+  private openWhenStartEnds = false;
+  /** The frame whose region is being read; it is closed when that is done, not before. */
   private measuring: CameraFrame | undefined;
   private controllerListener: Unsubscribe | undefined;
   /** Controllers the app released on purpose: their late failures are nobody's problem. */
   private readonly released = new WeakSet<CameraController>();
 
-  constructor(private readonly page: LightMeterPageState) {}
+  constructor(private readonly page: CameraHost) {}
 
   private get log() {
     return this.page.ctx.log;
@@ -79,10 +81,17 @@ export class CameraSource {
     this.log.debugLog('initCamera()');
     if (page.cameraStartInProgress) {
       this.log.debugLog('initCamera() is already running');
+      // The source may have changed meanwhile: it is opened once the running start ends.
+      this.openWhenStartEnds = true;
       return;
     }
     if (page.sourceIndex < 0) {
       this.log.debugLog('initCamera() skipping out since camera < 0');
+      return;
+    }
+    if (!page.inForeground) {
+      // A camera opened now would run in a hidden app; the resume opens the selected one.
+      this.log.debugLog('initCamera() waits for the app to come back to the foreground');
       return;
     }
     if (!options.retry) {
@@ -135,11 +144,28 @@ export class CameraSource {
     this.controllerListener = controller.addListener(() => page.requestRebuild());
   }
 
-  /** Clears the start-in-progress mark, when it is still the one `token` set. */
+  /**
+   * Clears the start-in-progress mark, when it is still the one `token` set. A start that
+   * was asked for meanwhile then opens the source selected now, unless that camera is
+   * already the open one.
+   */
   endStart(token: object | undefined): void {
     if (token === undefined || this.startToken !== token) return;
     this.startToken = undefined;
     this.page.cameraStartInProgress = false;
+    if (!this.openWhenStartEnds) return;
+    this.openWhenStartEnds = false;
+    if (this.selectedCameraNeedsOpening()) this.initCamera();
+  }
+
+  /** A camera is selected, the app is in front, and the page's controller is not that camera, open. */
+  private selectedCameraNeedsOpening(): boolean {
+    const { page } = this;
+    if (page.sourceIndex < 0 || !page.inForeground || !page.shown) return false;
+    const c = page.cameraController;
+    const wanted = page.ctx.cameras[page.sourceIndex];
+    if (!c || this.released.has(c) || !c.value.isInitialized) return true;
+    return wanted !== undefined && c.description.name !== wanted.name;
   }
 
   /** Releases a controller on purpose; a failure it reports later is ignored. */
@@ -189,8 +215,13 @@ export class CameraSource {
       cameraErrorHandler(page, e, () => this.endStart(token));
       return;
     }
-    if (controller !== page.cameraController || this.released.has(controller)) {
-      // Replaced or released while it opened: it must not keep the camera on.
+    if (
+      controller !== page.cameraController ||
+      this.released.has(controller) ||
+      !page.inForeground
+    ) {
+      // Replaced, released or sent to the background while it opened: it must not keep the
+      // camera on. The resume opens it again.
       await this.release(controller);
       this.endStart(token);
       return;
@@ -210,7 +241,7 @@ export class CameraSource {
 
   private kick(n: number): void {
     const { page } = this;
-    if (!page.shown) return;
+    if (!page.shown || !page.inForeground) return;
     page.setState(() => {
       this.log.blue(`Startup delayed kick ${n}`);
       if (page.selectedTab === 0) this._startImageStreamIfNotAlreadyStarted();
@@ -275,6 +306,10 @@ export class CameraSource {
       log.debugLog('  Not ready yet. !_cameraController!.value.isInitialized');
       return;
     }
+    if (!page.inForeground) {
+      log.debugLog('  Not starting image stream in the background');
+      return;
+    }
     const now = Date.now();
     const since = now - page.lastImageStreamStartMs;
     log.debugLog(`  now - latest = ${now} - ${page.lastImageStreamStartMs} = ${since}`);
@@ -305,7 +340,12 @@ export class CameraSource {
     }
     this.streamStarting = false;
     this.streamStartFailures = 0;
-    if (c !== page.cameraController || this.released.has(c) || this.stopAfterStart) {
+    if (
+      c !== page.cameraController ||
+      this.released.has(c) ||
+      this.stopAfterStart ||
+      !page.inForeground
+    ) {
       // Left the home tab (or replaced the camera) while the stream was starting.
       this.stopAfterStart = false;
       this.streamGeneration++;
@@ -375,6 +415,10 @@ export class CameraSource {
     const previous = page.latestFrame;
     page.latestFrame = frame;
     if (previous && previous !== frame && previous !== this.measuring) previous.close();
+    // Reading a region is asynchronous: while one measurement still reads, a due frame
+    // waits, so the one in use is neither closed nor overtaken. The first frame after it
+    // is measured at once, since its interval has passed.
+    if (this.measuring) return;
     if (!takeFrameForMeasurement(page, Date.now())) return;
     page.frameHeight = frame.height;
     page.halfFrameWidth = Math.trunc(frame.width / 2);
