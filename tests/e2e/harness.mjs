@@ -127,12 +127,18 @@ const BASE_ARGS = [
 
 /**
  * Starts Chromium. `fakeCamera`: a Y4M path for Chromium's fake capture device, or true for
- * its built-in pattern. Playwright adds --no-sandbox itself.
+ * its built-in pattern; `cameras`: how many fake cameras it lists. Playwright adds
+ * --no-sandbox itself.
  */
-export async function launchBrowser({ fakeCamera } = {}) {
+export async function launchBrowser({ fakeCamera, cameras = 1 } = {}) {
   const args = [...BASE_ARGS];
   if (fakeCamera) {
-    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+    args.push(
+      cameras > 1
+        ? `--use-fake-device-for-media-stream=device-count=${cameras}`
+        : '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    );
     if (typeof fakeCamera === 'string')
       args.push(`--use-file-for-fake-video-capture=${fakeCamera}`);
   }
