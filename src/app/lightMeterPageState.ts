@@ -26,6 +26,8 @@ export interface SavedConfirmation {
   record: SavedMeasurement;
   /** The record is only in memory: its write to storage failed. */
   notStored: boolean;
+  /** Demonstration mode stores nothing: the bar says so, so no one takes it for saved. */
+  demonstration: boolean;
   until: number;
 }
 
@@ -279,7 +281,12 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     const record = this.savedStore.add(this.ev, this.evRaw, this.sourceIndex, this.errorText);
     this.setState(() => {
       this.newMeasurementBadge = true;
-      this.savedConfirmation = { record, notStored: false, until: Date.now() + 2500 };
+      this.savedConfirmation = {
+        record,
+        notStored: false,
+        demonstration: this.demonstrationMode,
+        until: Date.now() + 2500,
+      };
     });
     setTimeout(() => this.setState(() => (this.newMeasurementBadge = false)), 1500);
     setTimeout(() => {

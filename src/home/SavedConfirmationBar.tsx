@@ -9,7 +9,12 @@ export function SavedConfirmationBar(props: { page: LightMeterPageState }) {
   const t = page.ctx.t;
   return (
     <div class="message-bar" role="status" aria-label={t('Measurement saved')}>
-      {c.notStored && (
+      {c.demonstration && (
+        <p class="warning-line" role="alert">
+          {t('not stored: demonstration mode')}
+        </p>
+      )}
+      {c.notStored && !c.demonstration && (
         <p class="warning-line" role="alert">
           {t(
             'The measurement could not be stored on this device (storage is full or blocked). It is kept until the app closes.',
