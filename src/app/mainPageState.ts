@@ -3,6 +3,7 @@ import type { CameraStatus } from '../measurement/cameraStatus';
 import { DialogStack } from '../ui/dialogs';
 import { Settings } from '../utilities/settings/settings';
 import { TimeCounter } from '../utilities/timeCounter';
+import { AppUpdateOffer } from './appUpdate';
 import type { AppContext } from './context';
 
 export const TAB_COUNT = 4;
@@ -91,6 +92,9 @@ export abstract class MainPageState {
   compileDate = new Date(2023, 0, 1);
   expiryDate = new Date(2222, 0, 1);
 
+  /** A new version of the app waiting to take over. */
+  readonly appUpdate: AppUpdateOffer;
+
   /** What the home tab shows; decided by the page build. */
   homeScreen: HomeScreen = 'measuring';
 
@@ -117,6 +121,7 @@ export abstract class MainPageState {
       ? ctx.descriptor.get('defaultMeasurementIntervalMs')
       : 500;
     this.appCounter = new TimeCounter(ctx);
+    this.appUpdate = new AppUpdateOffer(ctx, () => this.requestRebuild());
   }
 
   get tabCount(): number {

@@ -4,6 +4,7 @@ import { CALIBRATION_TAB, HOME_TAB, SAVED_TAB, SETTINGS_TAB } from '../mainPageS
 import { BottomArea } from './BottomArea';
 import { DialogLayer } from './DialogLayer';
 import { HomeErrorScreen } from './ErrorScreens';
+import { UpdateBar } from './UpdateBar';
 
 const TITLES: Record<number, string> = {
   [SAVED_TAB]: 'Saved Measurements',
@@ -17,6 +18,7 @@ export function MainPage(props: { page: LightMeterPageState }) {
   return (
     <>
       <TabPage page={page} />
+      <UpdateBar page={page} />
       <DialogLayer page={page} />
     </>
   );

@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { WebAppUpdate } from './appUpdate';
 import { WebCameraService } from './camera';
 import { LocalStorageBackend } from './keyValue';
 import { WebLifecycle } from './lifecycle';
@@ -34,6 +35,7 @@ export function createWebPlatform(): Platform {
     assets: new WebAssets(),
     userAttributes: new WebUserAttributes(),
     lifecycle: new WebLifecycle(),
+    appUpdate: new WebAppUpdate(),
     requestPortraitOrientation: () => {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       // Only installed apps may lock; elsewhere the layout simply stays portrait.
