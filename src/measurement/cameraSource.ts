@@ -158,7 +158,7 @@ export class CameraSource {
     if (this.selectedCameraNeedsOpening()) this.initCamera();
   }
 
-  /** A camera is selected, the app is in front, and the page's controller is not that camera, open. */
+  /** A camera is selected and the app is in front, but that camera is not the open one. */
   private selectedCameraNeedsOpening(): boolean {
     const { page } = this;
     if (page.sourceIndex < 0 || !page.inForeground || !page.shown) return false;
