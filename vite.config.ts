@@ -17,8 +17,10 @@ export default defineConfig(({ command }) => ({
     // Installable and usable offline: the app shell is precached. The date locales for other
     // languages stay on the network, fetched only when such a language is chosen.
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new build waits until the user accepts it (the app offers it); the web platform
+      // registers the worker itself.
+      registerType: 'prompt',
+      injectRegister: false,
       // The glob below already takes the icon.
       includeManifestIcons: false,
       manifest: {

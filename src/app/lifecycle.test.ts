@@ -85,12 +85,15 @@ describe('lifecycle', () => {
     expect(app.platform.cameras.streaming('sim-back')).toHaveLength(1);
   });
 
-  it('only logs "controller is null" without a camera and keeps the counters running', async () => {
+  it('without a camera, logs "controller is null" and still stops and starts the counters', async () => {
     const app = await boot({ setup: (b) => (b.noCameras = true) });
     await app.advance(500);
     app.lines.length = 0;
     app.platform.lifecycle.emit('inactive');
     expect(app.lines.map(plain)).toContain('controller is null');
+    expect(app.page.appCounter.running).toBe(false);
+    app.platform.lifecycle.emit('resumed');
+    await app.settle();
     expect(app.page.appCounter.running).toBe(true);
   });
 
@@ -128,5 +131,70 @@ describe('lifecycle', () => {
     app.bench.changed();
     await app.advance(500);
     expect(page.evRaw).toBeCloseTo(Math.log2(640 / 2.5), 10);
+  });
+});
+
+describe('no camera in the background', () => {
+  /** Camera initialisation takes `ms`, as it does behind a permission prompt. */
+  function slowInitialize(ms: number): void {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the instance below
+    const original = SimCameraController.prototype.initialize;
+    vi.spyOn(SimCameraController.prototype, 'initialize').mockImplementation(async function (
+      this: SimCameraController,
+    ) {
+      await new Promise((r) => setTimeout(r, ms));
+      return original.call(this);
+    });
+  }
+
+  it('resumed and inactive again during the start: nothing opens until the next resume', async () => {
+    slowInitialize(500);
+    const app = await boot();
+    const { lifecycle, cameras } = app.platform;
+    await app.advance(100);
+    lifecycle.emit('inactive');
+    await app.advance(100);
+    lifecycle.emit('resumed');
+    await app.advance(100);
+    lifecycle.emit('inactive');
+    await app.advance(6000);
+    expect(cameras.openControllers()).toHaveLength(0);
+    expect(cameras.streaming()).toHaveLength(0);
+    lifecycle.emit('resumed');
+    await advanceWatching(app, 4000);
+    expect(cameras.streaming('sim-back')).toHaveLength(1);
+  });
+
+  it('inactive during the wait for the stored source: it opens on resume, not in the background', async () => {
+    const app = await boot({
+      setup: (_bench, storage) => {
+        storage.data.set('camIdx', 1);
+      },
+    });
+    const { lifecycle, cameras } = app.platform;
+    lifecycle.emit('inactive');
+    await app.advance(8000);
+    expect(app.page.sourceIndex).toBe(1);
+    expect(cameras.openControllers()).toHaveLength(0);
+    expect(cameras.streaming()).toHaveLength(0);
+    lifecycle.emit('resumed');
+    await advanceWatching(app, 4000);
+    expect(cameras.streaming().map((c) => c.description.name)).toEqual(['sim-front']);
+  });
+
+  it('with the light sensor selected, the usage counters stop and start with the app', async () => {
+    const app = await bootApp();
+    await app.advance(7000);
+    const { page } = app;
+    expect(page.sourceIndex).toBe(-1);
+    expect(page.appCounter.running).toBe(true);
+    app.platform.lifecycle.emit('inactive');
+    expect(page.appCounter.running).toBe(false);
+    expect(page.tabCounters.some((c) => c.running)).toBe(false);
+    await app.advance(1000);
+    app.platform.lifecycle.emit('resumed');
+    await app.settle();
+    expect(page.appCounter.running).toBe(true);
+    expect(page.tabCounters[0]?.running).toBe(true);
   });
 });

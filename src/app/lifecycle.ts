@@ -4,15 +4,13 @@ import type {
   LifecycleState,
   Unsubscribe,
 } from '../platform/ports';
-import { waitUntil } from '../utilities/waitUntil';
 import type { LightMeterPageState } from './lightMeterPageState';
-
-/** How long a resume waits for a camera start that is still running before it starts its own. */
-const START_WAIT_MS = 3500;
 
 /**
  * Losing the foreground releases the camera (its light goes off) and closes the usage
- * counters; coming back re-creates the camera. Only "inactive" and "resumed" cause work.
+ * counters; coming back opens the selected camera again and restarts the counters. Only
+ * "inactive" and "resumed" cause work. No camera is opened while the app is in the
+ * background: the camera road refuses, and the resume opens the one selected by then.
  */
 export class LifecycleHandler {
   /**
@@ -28,39 +26,58 @@ export class LifecycleHandler {
 
   onChange(state: LifecycleState): void {
     const { page } = this;
-    const log = page.ctx.log;
-    log.yellow(`AppLifecycleState.${state}`);
+    page.ctx.log.yellow(`AppLifecycleState.${state}`);
     if (state !== 'inactive' && state !== 'resumed') return;
     page.inForeground = state === 'resumed';
+    if (state === 'inactive') this.goingInactive();
+    else this.resuming();
+  }
+
+  private goingInactive(): void {
+    const { page } = this;
+    const log = page.ctx.log;
     const c = page.cameraController;
     if (!c) {
       log.debugLog('controller is null');
-      return;
-    }
-    const resumingReleased = state === 'resumed' && this.releasedOnInactive;
-    if (!c.value.isInitialized && !resumingReleased) {
+    } else if (!c.value.isInitialized && !page.cameraStartInProgress) {
       log.debugLog('controller is not initialized');
-      // A camera still opening would light up in the background: release it as well.
-      if (state === 'inactive' && page.cameraStartInProgress) {
-        this.releasedOnInactive = true;
-        void page.camera.release(c);
-      }
-      return;
-    }
-    if (state === 'inactive') {
+    } else {
+      // A camera still opening would light up in the background: it goes as well.
       log.debugLog('inactive');
       this.releasedOnInactive = true;
       void page.camera.release(c);
       page.imageStreamStopped = true;
-      page.appCounter.stop();
-      const totals = page.tabCounters.map((counter) => counter.stop());
-      log.magenta(`pageTimeCountersString ${totals.map((s) => `${s}/`).join('')}`);
+    }
+    // The counters measure use of the app, whatever the source.
+    page.appCounter.stop();
+    const totals = page.tabCounters.map((counter) => counter.stop());
+    log.magenta(`pageTimeCountersString ${totals.map((s) => `${s}/`).join('')}`);
+  }
+
+  private resuming(): void {
+    const { page } = this;
+    const log = page.ctx.log;
+    const c = page.cameraController;
+    page.appCounter.start();
+    // The tab counters start again with the next page build.
+    page.requestRebuild();
+    const released = this.releasedOnInactive;
+    this.releasedOnInactive = false;
+    if (page.sourceIndex >= 0) {
+      log.debugLog('resumed');
+      page.camera.initCamera();
+      return;
+    }
+    if (!c) {
+      log.debugLog('controller is null');
+      return;
+    }
+    if (!released) {
+      log.debugLog('controller is not initialized');
       return;
     }
     log.debugLog('resumed');
-    this.releasedOnInactive = false;
     void onNewCameraSelected(page, c.description);
-    page.appCounter.start();
   }
 }
 
@@ -82,8 +99,7 @@ export async function onNewCameraSelected(
   const log = ctx.log;
   log.debugLog('onNewCameraSelected()');
   if (page.sourceIndex >= 0) {
-    if (page.cameraStartInProgress)
-      await waitUntil(log, () => !page.cameraStartInProgress, START_WAIT_MS, 100);
+    // A start still running opens the selected camera when it ends.
     page.camera.initCamera();
     return;
   }
@@ -97,7 +113,7 @@ export async function onNewCameraSelected(
   }
   const old = page.cameraController;
   if (old) await page.camera.release(old);
-  if (!page.shown) {
+  if (!page.shown || !page.inForeground) {
     void next.dispose();
     return;
   }
@@ -107,6 +123,11 @@ export async function onNewCameraSelected(
     await next.initialize();
   } catch (e) {
     log.debugLog(`Error initializing camera: ${String(e)}`);
+  }
+  if (!page.inForeground || page.cameraController !== next) {
+    // Gone to the background (or replaced) while it opened: it must not stay open.
+    await page.camera.release(next);
+    return;
   }
   try {
     await next.lockCaptureOrientation('portraitUp');

@@ -1,6 +1,7 @@
 import { Calib } from '../calibration/calib';
 import { ExposureGlobals } from '../exposure/globals';
 import { ExposureHandler } from '../exposure/handler';
+import type { CameraHost } from '../measurement/cameraHost';
 import { CameraSource } from '../measurement/cameraSource';
 import { evFromLux } from '../measurement/light';
 import {
@@ -15,7 +16,7 @@ import { TimeSettings } from '../saved/dateTexts';
 import { Keys, type Unit } from '../utilities/settings/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
-import { buildSourceList, type SourceEntry } from './sourceList';
+import { buildSourceList, chooserTexts, type SourceEntry } from './sourceList';
 
 /** Calibration chart labels: tenths of an EV shown as whole EVs. */
 export const calibrationAxisLabel = (v: number): string => (v / 10).toFixed(0);
@@ -27,6 +28,8 @@ export interface SavedConfirmation {
   notStored: boolean;
   /** The record's write has reached the storage; until then the bar does not say "saved". */
   stored: boolean;
+  /** Demonstration mode stores nothing: the bar says so, so no one takes it for saved. */
+  demonstration: boolean;
   until: number;
 }
 
@@ -34,7 +37,7 @@ export interface SavedConfirmation {
  * The light meter's layer of the main page state: the light values, the light sensor,
  * the sources, calibrations, the exposure picker and the saved measurements.
  */
-export class LightMeterPageState extends MainPageState {
+export class LightMeterPageState extends MainPageState implements CameraHost {
   /** Calibrated EV at ISO 100. */
   ev = 0;
   /** The same reading before calibration. */
@@ -149,6 +152,9 @@ export class LightMeterPageState extends MainPageState {
     this.setState(() => {
       this.lightSensorPresent = false;
       this.sourceList = buildSourceList(this);
+      const texts = chooserTexts(this.ctx.t, this.demonstrationMode);
+      this.cameraChooserTitle = texts.title;
+      this.cameraChooserDescription = texts.description;
       if (this.sourceIndex === -1) {
         this.sourceIndex = 0;
         this.errorText = '';
@@ -160,6 +166,17 @@ export class LightMeterPageState extends MainPageState {
 
   // ---------------------------------------------------------------------------
   // Sources
+
+  /**
+   * The only camera the device listed is not there after all. With a light sensor the app
+   * stays usable on it for this run (the stored choice stays); without one it is a device
+   * without a camera.
+   */
+  useLightSensorInstead(): void {
+    if (this.sourceIndex < 0) return;
+    this.ctx.log.red('The camera is missing; measuring with the light sensor');
+    this.switchToSource(-1);
+  }
 
   /** Whether a source index is offered now (a stored camera may be gone). */
   isSourceAvailable(index: number): boolean {
@@ -273,6 +290,7 @@ export class LightMeterPageState extends MainPageState {
         record,
         notStored: false,
         stored: false,
+        demonstration: this.demonstrationMode,
         until: Date.now() + 2500,
       };
     });

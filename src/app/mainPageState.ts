@@ -6,6 +6,7 @@ import { ReviewManager } from '../utilities/rating/review';
 import { launchEmail } from '../utilities/feedback/email';
 import { Settings } from '../utilities/settings/settings';
 import { TimeCounter } from '../utilities/timeCounter';
+import { AppUpdateOffer } from './appUpdate';
 import type { AppContext } from './context';
 import { showStorageNotices } from './storageMessages';
 
@@ -107,6 +108,8 @@ export abstract class MainPageState {
 
   /** Settles when the remote configuration step has run (not awaited by the start). */
   configuration: Promise<void> = Promise.resolve();
+  /** A new version of the app waiting to take over. */
+  readonly appUpdate: AppUpdateOffer;
 
   /** What the home tab shows; decided by the page build. */
   homeScreen: HomeScreen = 'measuring';
@@ -137,6 +140,7 @@ export abstract class MainPageState {
       : 500;
     this.appCounter = new TimeCounter(ctx);
     showStorageNotices(this);
+    this.appUpdate = new AppUpdateOffer(ctx, () => this.requestRebuild());
   }
 
   get tabCount(): number {

@@ -1,7 +1,7 @@
 import { Keys } from '../utilities/settings/keys';
 import { waitUntil } from '../utilities/waitUntil';
 import { calibrationAxisLabel, type LightMeterPageState } from './lightMeterPageState';
-import { buildSourceList } from './sourceList';
+import { buildSourceList, chooserTexts } from './sourceList';
 
 /** Said in the source chooser where the browser may be keeping the light sensor off. */
 export const LIGHT_SENSOR_HIDDEN =
@@ -14,7 +14,6 @@ export const LIGHT_SENSOR_HIDDEN =
  */
 export async function sourceChoiceStep(page: LightMeterPageState): Promise<void> {
   const { ctx } = page;
-  const t = ctx.t;
   let present = false;
   try {
     present = (await ctx.platform.lightSensor.isPresent()) === true;
@@ -26,10 +25,9 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
     page.cameraChooserDescription = `${t('Select the camera to use for measurements.')} ${t(LIGHT_SENSOR_HIDDEN)}`;
   }
   if (present) {
-    page.cameraChooserTitle = t('Choose Light Sensor or Camera');
-    page.cameraChooserDescription = t(
-      'Choose light sensor (usually the most reliable) or a camera to use for measurements',
-    );
+    const texts = chooserTexts(ctx.t, true);
+    page.cameraChooserTitle = texts.title;
+    page.cameraChooserDescription = texts.description;
     const firstStart = await readAndClearFirstStart(page);
     if (firstStart) {
       // The menu is offered at once rather than after the wait for the camera below.

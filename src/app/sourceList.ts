@@ -1,5 +1,12 @@
 import type { LensDirection } from '../platform/ports';
-import type { LightMeterPageState } from './lightMeterPageState';
+import type { AppContext } from './context';
+
+/** What the source list is built from. */
+export interface SourceListHost {
+  readonly ctx: Pick<AppContext, 't' | 'cameras'>;
+  readonly lightSensorPresent: boolean;
+  readonly demonstrationMode: boolean;
+}
 
 export interface SourceEntry {
   label: string;
@@ -15,7 +22,7 @@ const CAMERA_NAMES: Record<LensDirection, string> = {
 };
 
 /** The selectable sources in menu order: light sensor, demonstration cameras, real cameras. */
-export function buildSourceList(page: LightMeterPageState): SourceEntry[] {
+export function buildSourceList(page: SourceListHost): SourceEntry[] {
   const t = page.ctx.t;
   const reflected = (name: string) => `${name === '' ? '' : t(name)} - ${t('Reflected Light')}`;
   const list: SourceEntry[] = [];
@@ -30,4 +37,22 @@ export function buildSourceList(page: LightMeterPageState): SourceEntry[] {
     list.push({ label: reflected(CAMERA_NAMES[camera.lensDirection]), value: i });
   });
   return list;
+}
+
+/** The source chooser's title and description: with a light sensor offered, or cameras only. */
+export function chooserTexts(
+  t: AppContext['t'],
+  lightSensorOffered: boolean,
+): { title: string; description: string } {
+  return lightSensorOffered
+    ? {
+        title: t('Choose Light Sensor or Camera'),
+        description: t(
+          'Choose light sensor (usually the most reliable) or a camera to use for measurements',
+        ),
+      }
+    : {
+        title: t('Choose Camera'),
+        description: t('Select the camera to use for measurements.'),
+      };
 }

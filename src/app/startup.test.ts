@@ -215,4 +215,14 @@ describe('saving a measurement', () => {
     expect(app.page.savedConfirmation?.notStored).toBe(true);
     expect(app.page.savedStore.count).toBe(2);
   });
+
+  it('in demonstration mode says the save is not stored, and stores nothing', async () => {
+    const app = await bootApp({ setup: (b) => (b.noCameras = true) });
+    await app.advance(2000);
+    expect(app.page.demonstrationMode).toBe(true);
+    app.page._saveMeasurement();
+    await app.advance(10);
+    expect(app.page.savedConfirmation?.demonstration).toBe(true);
+    expect(app.platform.keyValue.data.has('vt_saved_meas')).toBe(false);
+  });
 });

@@ -65,6 +65,7 @@ export function initPage(page: LightMeterPageState): StartupTasks {
 
   void page.timeSettings.loadTimeSettings(ctx);
   registerLifecycle(page);
+  page.appUpdate.start();
   const firstOpening = firstOpeningCheck(page).catch((e: unknown) =>
     log.red(`first opening check: ${String(e)}`),
   );

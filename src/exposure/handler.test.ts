@@ -67,6 +67,20 @@ describe('ExposureHandler.init', () => {
     expect(label(iso, handler)).toBe('100');
   });
 
+  it('keeps a wheel change made while the stored settings load, and stores it', async () => {
+    const backend = new MemoryKeyValueBackend();
+    backend.data.set('aidx', 168);
+    const { handler, ctx } = world(backend);
+    const loading = handler.init();
+    handler.setIndex(aperture, 204, true);
+    await loading;
+    expect(handler.apertureIndex).toBe(204);
+    expect(handler.tracker._latestTouchedExposureSetting).toEqual([speed, aperture]);
+    expect(handler.freeSetting).toBe(iso);
+    await persisted(ctx);
+    expect(backend.data.get('aidx')).toBe(204);
+  });
+
   it('starts at f/2.8, 1/60 s, ISO 1600 with ISO free and a settings EV of 5', async () => {
     const { handler, lines } = world();
     await handler.init();
@@ -193,20 +207,34 @@ describe('free parameter', () => {
     expect(handler.freeSetting).toBe(aperture);
   });
 
-  it('counts touches closer than 300 ms to the previous one as one spin', async () => {
+  it('counts one drag of a wheel once, and a drag of another wheel in its midst too', async () => {
     const { handler } = world();
     await handler.init();
-    touch(handler, speed); // [aperture, speed]
-    vi.advanceTimersByTime(299);
+    touch(handler, aperture); // [speed, aperture]
+    // The rest of that drag: notifications 250 ms apart.
+    for (const position of [192, 204, 216]) {
+      vi.advanceTimersByTime(250);
+      handler.setIndex(aperture, position, true);
+    }
+    expect(handler.tracker._latestTouchedExposureSetting).toEqual([speed, aperture]);
+    vi.advanceTimersByTime(250);
     handler.setIndex(iso, 132, true);
-    expect(handler.tracker._latestTouchedExposureSetting).toEqual([aperture, speed]);
-    // The ignored touch restarted the window.
-    vi.advanceTimersByTime(299);
-    handler.setIndex(iso, 132, true);
+    expect(handler.tracker._latestTouchedExposureSetting).toEqual([aperture, iso]);
+    expect(handler.freeSetting).toBe(speed);
+  });
+
+  it('a touch on another wheel within 300 ms counts, so the wheel being dragged is never free', async () => {
+    const { handler } = world();
+    await handler.init();
     expect(handler.freeSetting).toBe(iso);
-    vi.advanceTimersByTime(300);
-    handler.setIndex(iso, 132, true);
-    expect(handler.freeSetting).toBe(aperture);
+    vi.advanceTimersByTime(1000);
+    handler.setIndex(iso, 132, true); // [speed, iso]: aperture free
+    vi.advanceTimersByTime(100);
+    handler.setIndex(aperture, 204, true); // within 300 ms of the ISO touch
+    expect(handler.tracker._latestTouchedExposureSetting).toEqual([iso, aperture]);
+    expect(handler.freeSetting).toBe(speed);
+    handler.setMeasuredEv(12);
+    expect(handler.apertureIndex).toBe(204);
   });
 
   it('never solves a locked parameter', async () => {

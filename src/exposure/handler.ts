@@ -58,7 +58,8 @@ export class FreeExposureSettingHandler {
   readonly settings: Settings;
   readonly defaultFirst: number = Keys.touch1.default;
   readonly defaultSecond: number = Keys.touch2.default;
-  private _lastTouchMs = Date.now();
+  /** When each wheel was last touched: one drag's repeated notifications count once. */
+  private readonly _lastTouchMs = new Map<ExposureParameter, number>();
 
   constructor(
     private readonly ctx: AppContext,
@@ -89,10 +90,12 @@ export class FreeExposureSettingHandler {
 
   touch(setting: ExposureParameter): void {
     const now = Date.now();
-    const sincePrevious = now - this._lastTouchMs;
-    this._lastTouchMs = now;
-    // A spin sends many change events; only the first after a pause counts.
-    if (sincePrevious < TOUCH_DEBOUNCE_MS) return;
+    const previous = this._lastTouchMs.get(setting);
+    this._lastTouchMs.set(setting, now);
+    // A spin sends many change events; only the first after a pause counts. The pause is
+    // per wheel: a touch on another wheel always counts, or the wheel being dragged could
+    // stay the free one and stop following the finger.
+    if (previous !== undefined && now - previous < TOUCH_DEBOUNCE_MS) return;
     const list = this._latestTouchedExposureSetting;
     if (list.length > 0 && list[list.length - 1] === setting) return;
     list.push(setting);
@@ -144,6 +147,8 @@ export class ExposureHandler {
   /** True once `init` has loaded the stored positions, touches and locks. */
   initialised = false;
   private measuredBeforeInit = false;
+  /** Wheel changes made before the stored positions were loaded, replayed after the load. */
+  private readonly earlySets: [ExposureParameter, number, boolean][] = [];
   readonly tracker: FreeExposureSettingHandler;
   readonly settings: Settings;
 
@@ -167,7 +172,9 @@ export class ExposureHandler {
     }
     this.applyAndSaveLocks();
     this.initialised = true;
-    if (this.measuredBeforeInit) this.solveFreeSetting();
+    const early = this.earlySets.splice(0);
+    for (const [setting, position, touched] of early) this.setIndex(setting, position, touched);
+    if (this.measuredBeforeInit && early.length === 0) this.solveFreeSetting();
     this.ctx.log.debugLog(
       `ExposureHandler().init() now completed. Loaded apertureIndex ${this.apertureIndex}, speedIndex ${this.speedIndex}, isoIndex ${this.isoIndex}`,
     );
@@ -233,6 +240,13 @@ export class ExposureHandler {
 
   /** A user change: stored, counted as a touch when `touched`, then the free one is solved. */
   setIndex(setting: ExposureSetting, position: number, touched: boolean): void {
+    if (setting !== ExposureSetting.none && !this.initialised) {
+      // The load would overwrite it (and its store is not open yet): shown now, applied
+      // and stored once the load is done.
+      this._put(setting, position);
+      this.earlySets.push([setting, position, touched]);
+      return;
+    }
     if (setting !== ExposureSetting.none) {
       const held = this._normalised(setting, position);
       if (held !== this.index(setting)) {

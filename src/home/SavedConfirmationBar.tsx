@@ -20,7 +20,12 @@ export function SavedConfirmationBar(props: { page: LightMeterPageState }) {
             : t('Saving measurement')
       }
     >
-      {c.notStored && (
+      {c.demonstration && (
+        <p class="warning-line" role="alert">
+          {t('not stored: demonstration mode')}
+        </p>
+      )}
+      {c.notStored && !c.demonstration && (
         <p class="warning-line" role="alert">
           {t(
             'The measurement could not be stored on this device (storage is full or blocked). It is kept until the app closes.',

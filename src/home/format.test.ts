@@ -35,6 +35,11 @@ describe('formatIlluminance', () => {
     [0, '0.00'],
     [NaN, 'NaN'],
     [Infinity, '∞'],
+    // no plain decimal form: the infinite text, never exponent notation or a split word
+    [2.9999999999999995e21, '∞'],
+    [Number.MAX_VALUE, '∞'], // about 1.8e308
+    // the largest values that still have one are written out in full
+    [9.9e20, `990000000000000000${S}000`],
   ])('%s → %s', (value, text) => {
     expect(formatIlluminance(S, value)).toBe(text);
   });
@@ -70,6 +75,18 @@ describe('formatLightValues', () => {
       '∞',
       '∞',
     ]);
+  });
+
+  it.each([69, 70, 1024])('EV %s, past the plain decimal range of lux, reads as infinite', (ev) => {
+    const texts = formatLightValues(S, ev, luxFromEv(ev), footCandlesFromEv(ev));
+    expect(texts[0]).toBe(ev.toFixed(1));
+    expect(texts[1]).toBe('∞');
+    for (const text of texts) expect(text).not.toMatch(/e|Infin/);
+  });
+
+  it('an EV with no plain decimal form of its own reads as infinite too', () => {
+    expect(formatLightValues(S, 1e21, Infinity, Infinity)).toEqual(['∞', '∞', '∞']);
+    expect(formatLightValues(S, -1e300, 0, 0)[0]).toBe('-∞');
   });
 
   it('a NaN EV is shown as such', () => {

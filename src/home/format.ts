@@ -21,7 +21,18 @@ export function formatLightValues(
 ): [string, string, string] {
   // Darkness on the light sensor gives minus infinity; there is nothing to count digits of.
   if (ev === Infinity || ev === -Infinity) return ['< -2', '0.0', '0.0'];
-  return [ev.toFixed(1), formatIlluminance(separator, lux), formatIlluminance(separator, fc)];
+  const evText = Math.abs(ev) >= PLAIN_DECIMAL_LIMIT ? infiniteText(ev) : ev.toFixed(1);
+  return [evText, formatIlluminance(separator, lux), formatIlluminance(separator, fc)];
+}
+
+/**
+ * From here on the number-to-text conversion writes exponent notation ("3e+21"), which
+ * neither reads as a light level nor takes a separator.
+ */
+const PLAIN_DECIMAL_LIMIT = 1e21;
+
+function infiniteText(value: number): string {
+  return value > 0 ? INFINITE_ILLUMINANCE_TEXT : `-${INFINITE_ILLUMINANCE_TEXT}`;
 }
 
 /**
@@ -31,14 +42,16 @@ export function formatLightValues(
  */
 export function formatIlluminance(separator: string, value: number): string {
   if (Number.isNaN(value)) return 'NaN';
-  if (!Number.isFinite(value))
-    return value > 0 ? INFINITE_ILLUMINANCE_TEXT : `-${INFINITE_ILLUMINANCE_TEXT}`;
+  if (!Number.isFinite(value)) return infiniteText(value);
 
   let digits = 0;
   for (let rest = value; rest >= 1; rest /= 10) digits++;
   const decimals = 2 - digits;
   const scale = Math.pow(10, decimals);
-  const text = (roundHalfToEven(value * scale) / scale).toFixed(Math.max(decimals, 0));
+  const rounded = roundHalfToEven(value * scale) / scale;
+  // Near the top of the number range the rounding itself overflows.
+  if (!(Math.abs(rounded) < PLAIN_DECIMAL_LIMIT)) return infiniteText(value);
+  const text = rounded.toFixed(Math.max(decimals, 0));
 
   if (separator === '' || text.length <= 4) return text;
   return text.slice(0, -3) + separator + text.slice(-3);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CameraFrame } from '../platform/ports';
 import { SimCameraController } from '../platform/sim/camera';
 import { bootCameraApp, plain, useFakeClock } from '../testing/boot';
 import {
@@ -125,6 +126,38 @@ describe('the camera at work on the bench', () => {
     expect(cams.openFrames).toBe(0);
   });
 
+  it('a region read slower than the interval is neither cut off by the next frame nor lost', async () => {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the instance below
+    const start = SimCameraController.prototype.startImageStream;
+    let failedReads = 0;
+    vi.spyOn(SimCameraController.prototype, 'startImageStream').mockImplementation(function (
+      this: SimCameraController,
+      onFrame: (frame: CameraFrame) => void,
+    ) {
+      return start.call(this, (frame) => {
+        const read = frame.readRegion.bind(frame);
+        frame.readRegion = async (rect) => {
+          await new Promise((r) => setTimeout(r, 700));
+          return read(rect).catch((e: unknown) => {
+            failedReads++;
+            throw e;
+          });
+        };
+        onFrame(frame);
+      });
+    });
+    const app = await boot({ setup: (b) => (b.fps = 2) });
+    const store = vi.spyOn(app.page, 'storeLightValue');
+    await app.advance(3000);
+    app.bench.lux = 5000;
+    await app.advance(6000);
+    expect(failedReads).toBe(0);
+    expect(app.lines.map(plain).some((l) => l.startsWith('Reading the frame failed'))).toBe(false);
+    expect(store).toHaveBeenCalled();
+    expect(app.page.evRaw).toBeCloseTo(Math.log2(5000 / 2.5), 1);
+    expect(app.page.errorText).toBe('');
+  });
+
   it('does nothing but log with the light sensor selected', async () => {
     const app = await boot();
     await app.advance(1000);
@@ -172,7 +205,10 @@ describe('initCamera', () => {
     app.page.camera.initCamera();
     expect(app.platform.cameras.controllers).toHaveLength(2);
     await app.advance(600);
-    expect(app.page.cameraStartInProgress).toBe(false);
+    // The second call's mark went at 4 s, and the call it refused then opened the camera
+    // selected now.
+    expect(app.platform.cameras.controllers).toHaveLength(3);
+    expect(app.page.cameraController?.description.name).toBe('sim-front');
     hang.mockRestore();
   });
 

@@ -1,4 +1,3 @@
-import type { LightMeterPageState } from '../app/lightMeterPageState';
 import type { CameraController, CameraFrame, FrameExposure, Unsubscribe } from '../platform/ports';
 import { Keys } from '../utilities/settings/keys';
 import {
@@ -8,6 +7,7 @@ import {
   LIMITATION_HELP,
   type MeasuredExposure,
 } from './cameraExposure';
+import type { CameraHost } from './cameraHost';
 import { cameraStatusText } from './cameraStatus';
 import type { ExposureVerdict } from './exposureControl';
 import {
@@ -60,13 +60,15 @@ export class CameraSource {
   private streamGeneration = 0;
   private streamStarting = false;
   private stopAfterStart = false;
-  /** The frame whose region is being read; it is closed when that is done. */
+  /** A start was asked for while one ran: see `endStart`. */
+  private openWhenStartEnds = false;
+  /** The frame whose region is being read; it is closed when that is done, not before. */
   private measuring: CameraFrame | undefined;
   private controllerListener: Unsubscribe | undefined;
   /** Controllers the app released on purpose: their late failures are nobody's problem. */
   private readonly released = new WeakSet<CameraController>();
 
-  constructor(private readonly page: LightMeterPageState) {
+  constructor(private readonly page: CameraHost) {
     this.exposure = new CameraExposure(page);
   }
 
@@ -90,10 +92,17 @@ export class CameraSource {
     this.log.debugLog('initCamera()');
     if (page.cameraStartInProgress) {
       this.log.debugLog('initCamera() is already running');
+      // The source may have changed meanwhile: it is opened once the running start ends.
+      this.openWhenStartEnds = true;
       return;
     }
     if (page.sourceIndex < 0) {
       this.log.debugLog('initCamera() skipping out since camera < 0');
+      return;
+    }
+    if (!page.inForeground) {
+      // A camera opened now would run in a hidden app; the resume opens the selected one.
+      this.log.debugLog('initCamera() waits for the app to come back to the foreground');
       return;
     }
     if (!options.retry) {
@@ -146,11 +155,28 @@ export class CameraSource {
     this.controllerListener = controller.addListener(() => page.requestRebuild());
   }
 
-  /** Clears the start-in-progress mark, when it is still the one `token` set. */
+  /**
+   * Clears the start-in-progress mark, when it is still the one `token` set. A start that
+   * was asked for meanwhile then opens the source selected now, unless that camera is
+   * already the open one.
+   */
   endStart(token: object | undefined): void {
     if (token === undefined || this.startToken !== token) return;
     this.startToken = undefined;
     this.page.cameraStartInProgress = false;
+    if (!this.openWhenStartEnds) return;
+    this.openWhenStartEnds = false;
+    if (this.selectedCameraNeedsOpening()) this.initCamera();
+  }
+
+  /** A camera is selected and the app is in front, but that camera is not the open one. */
+  private selectedCameraNeedsOpening(): boolean {
+    const { page } = this;
+    if (page.sourceIndex < 0 || !page.inForeground || !page.shown) return false;
+    const c = page.cameraController;
+    const wanted = page.ctx.cameras[page.sourceIndex];
+    if (!c || this.released.has(c) || !c.value.isInitialized) return true;
+    return wanted !== undefined && c.description.name !== wanted.name;
   }
 
   /** Releases a controller on purpose; a failure it reports later is ignored. */
@@ -201,8 +227,13 @@ export class CameraSource {
       cameraErrorHandler(page, e, () => this.endStart(token));
       return;
     }
-    if (controller !== page.cameraController || this.released.has(controller)) {
-      // Replaced or released while it opened: it must not keep the camera on.
+    if (
+      controller !== page.cameraController ||
+      this.released.has(controller) ||
+      !page.inForeground
+    ) {
+      // Replaced, released or sent to the background while it opened: it must not keep the
+      // camera on. The resume opens it again.
       await this.release(controller);
       this.endStart(token);
       return;
@@ -223,7 +254,7 @@ export class CameraSource {
 
   private kick(n: number): void {
     const { page } = this;
-    if (!page.shown) return;
+    if (!page.shown || !page.inForeground) return;
     page.setState(() => {
       this.log.blue(`Startup delayed kick ${n}`);
       if (page.selectedTab === 0) this._startImageStreamIfNotAlreadyStarted();
@@ -288,6 +319,10 @@ export class CameraSource {
       log.debugLog('  Not ready yet. !_cameraController!.value.isInitialized');
       return;
     }
+    if (!page.inForeground) {
+      log.debugLog('  Not starting image stream in the background');
+      return;
+    }
     const now = Date.now();
     const since = now - page.lastImageStreamStartMs;
     log.debugLog(`  now - latest = ${now} - ${page.lastImageStreamStartMs} = ${since}`);
@@ -318,7 +353,12 @@ export class CameraSource {
     }
     this.streamStarting = false;
     this.streamStartFailures = 0;
-    if (c !== page.cameraController || this.released.has(c) || this.stopAfterStart) {
+    if (
+      c !== page.cameraController ||
+      this.released.has(c) ||
+      this.stopAfterStart ||
+      !page.inForeground
+    ) {
       // Left the home tab (or replaced the camera) while the stream was starting.
       this.stopAfterStart = false;
       this.streamGeneration++;
@@ -389,11 +429,13 @@ export class CameraSource {
     page.latestFrame = frame;
     if (previous && previous !== frame && previous !== this.measuring) previous.close();
     // A frame taken while a new exposure takes effect is not measured, and does not use up
-    // the interval; while the exposure control hunts it takes frames as fast as they come.
+    // the interval. Reading a region is asynchronous: while one measurement still reads, a
+    // due frame waits, so the one in use is neither closed nor overtaken.
     if (this.exposure.skips(frame)) return;
+    if (this.measuring) return;
     if (this.exposure.hurry) {
-      if (this.measuring) return;
-      // The frame that reaches the band is measured at once; the interval runs from it.
+      // While the exposure control hunts it takes frames as fast as they come; the frame
+      // that reaches the band is measured at once and the interval runs from it.
       page.lastProcessedMs = Date.now();
     } else if (!takeFrameForMeasurement(page, Date.now())) return;
     page.frameHeight = frame.height;

@@ -1,5 +1,5 @@
-import type { LightMeterPageState } from '../app/lightMeterPageState';
 import type { Unit } from '../utilities/settings/keys';
+import type { CameraHost } from './cameraHost';
 import { wholeLuxFromEv } from './light';
 
 /**
@@ -7,14 +7,20 @@ import { wholeLuxFromEv } from './light';
  * (one per measurement interval; the interval is read anew for every frame, so a changed
  * setting acts on the next frame). Marks the time of the measurement.
  */
-export function takeFrameForMeasurement(page: LightMeterPageState, now: number): boolean {
+export function takeFrameForMeasurement(
+  page: Pick<CameraHost, 'lastProcessedMs' | 'measurementIntervalMs'>,
+  now: number,
+): boolean {
   if (now - page.lastProcessedMs < page.measurementIntervalMs) return false;
   page.lastProcessedMs = now;
   return true;
 }
 
 /** The timing values the home tab shows, after each camera measurement. */
-export function recordMeasurementTiming(page: LightMeterPageState, now = Date.now()): void {
+export function recordMeasurementTiming(
+  page: Pick<CameraHost, 'frameIntervalMs' | 'previousMeasurementMs' | 'frameToggle'>,
+  now = Date.now(),
+): void {
   page.frameIntervalMs = now - page.previousMeasurementMs;
   page.previousMeasurementMs = now;
   page.frameToggle = !page.frameToggle;
@@ -26,7 +32,7 @@ export function recordMeasurementTiming(page: LightMeterPageState, now = Date.no
  * made up is ever shown or saved when no frame comes. The light sensor's current reading
  * is fed once more at once.
  */
-export function forceLightUpdate(page: LightMeterPageState): void {
+export function forceLightUpdate(page: CameraHost): void {
   if (page.sourceIndex !== -1) {
     page.camera.forceNextFrame = true;
     return;
@@ -42,6 +48,15 @@ export interface DemonstrationSettings {
   pickerExpanded: boolean;
 }
 
+/** The page as demonstration mode sets it: the fixed value and the sources it names. */
+export interface DemonstrationHost extends CameraHost {
+  sourceIndex: number;
+  ev: number;
+  evRaw: number;
+  demonstrationSettings: DemonstrationSettings | undefined;
+  readonly exposureHandler: { setMeasuredEv(ev: number): void };
+}
+
 export const DEMONSTRATION_EV = 4.5;
 export const DEMONSTRATION_SETTINGS: DemonstrationSettings = {
   unit: 'fx',
@@ -54,7 +69,7 @@ export const DEMONSTRATION_SETTINGS: DemonstrationSettings = {
  * mode is on. The values are set once, when the mode starts, and only in memory: the user's
  * stored unit and display switches are never rewritten, and a source picked afterwards stays.
  */
-export function applyDemonstrationValues(page: LightMeterPageState): void {
+export function applyDemonstrationValues(page: DemonstrationHost): void {
   page.statusText = '';
   page.errorText = '';
   if (page.camera.demonstrationApplied) return;

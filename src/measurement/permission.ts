@@ -1,5 +1,5 @@
-import type { LightMeterPageState } from '../app/lightMeterPageState';
 import type { PermissionStatus } from '../platform/ports';
+import type { CameraHost } from './cameraHost';
 
 /** Camera error codes that mean the app may not use the camera. */
 export const ACCESS_ERROR_CODES: readonly string[] = [
@@ -20,7 +20,7 @@ function errorCode(e: unknown): string | undefined {
 
 /** Reads the camera permission into the page; a failing platform leaves the last value. */
 export async function readPermissionStatus(
-  page: LightMeterPageState,
+  page: CameraHost,
 ): Promise<PermissionStatus | undefined> {
   try {
     page.permissionStatus = await page.ctx.platform.permission.status();
@@ -30,7 +30,7 @@ export async function readPermissionStatus(
   return page.permissionStatus;
 }
 
-async function requestPermission(page: LightMeterPageState): Promise<PermissionStatus> {
+async function requestPermission(page: CameraHost): Promise<PermissionStatus> {
   try {
     return (await page.ctx.platform.permission.request()) ?? 'denied';
   } catch (e) {
@@ -44,11 +44,7 @@ async function requestPermission(page: LightMeterPageState): Promise<PermissionS
  * other error is a camera that cannot be used, which the home tab then says plainly instead
  * of waiting for ever. `endStart` clears the start-in-progress mark of that initialisation.
  */
-export function cameraErrorHandler(
-  page: LightMeterPageState,
-  e: unknown,
-  endStart: () => void,
-): void {
+export function cameraErrorHandler(page: CameraHost, e: unknown, endStart: () => void): void {
   const log = page.ctx.log;
   log.red(String(e));
   const code = errorCode(e);
@@ -59,8 +55,7 @@ export function cameraErrorHandler(
   } else {
     log.debugLog(`Camera exception ${String(e)}`);
     if (code === 'cameraNotFound' && page.ctx.cameras.length <= 1) {
-      // The only camera the device listed is not there after all: a device without a camera.
-      page.cameraStatus = 'noCamera';
+      void cameraMissing(page);
     } else {
       page.cameraFailure = true;
     }
@@ -70,11 +65,25 @@ export function cameraErrorHandler(
 }
 
 /**
+ * The only camera the device listed is not there after all. The no-camera screen has no tab
+ * bar, so on a device with a light sensor it would hide a working source: the sensor is
+ * used instead. The answer to whether there is one may still be on its way.
+ */
+async function cameraMissing(page: CameraHost): Promise<void> {
+  await page.sourceChoice;
+  if (page.lightSensorPresent) {
+    page.useLightSensorInstead();
+    return;
+  }
+  page.setState(() => (page.cameraStatus = 'noCamera'));
+}
+
+/**
  * Asks for the permission and, when it is refused, opens the permission dialog. A grant
  * through this prompt starts the camera: a browser sends no background/resume notice
  * around its prompt, so nothing else would.
  */
-export async function _permissionDialog(page: LightMeterPageState): Promise<void> {
+export async function _permissionDialog(page: CameraHost): Promise<void> {
   const log = page.ctx.log;
   log.debugLog('_permissionDialog()');
   const before = await readPermissionStatus(page);
@@ -113,7 +122,7 @@ export class PermissionDialogModel {
   dialogId = 0;
   private busy = false;
 
-  constructor(private readonly page: LightMeterPageState) {}
+  constructor(private readonly page: CameraHost) {}
 
   get showSettingsButton(): boolean {
     return this.okPresses > 1;

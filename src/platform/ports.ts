@@ -368,6 +368,21 @@ export interface LifecycleService {
 
 // ---------------------------------------------------------------------------
 
+/** What the update service tells the app about its installed copy. */
+export interface AppUpdateListener {
+  /** A newer version is installed and waits; it takes over only through `apply`. */
+  onUpdateAvailable(): void;
+  /** The app could not be kept on the device: it runs, but not without a network. */
+  onOfflineUnavailable(reason: string): void;
+}
+
+/** A newer build of the app waiting to take over (the web's service worker). */
+export interface AppUpdateService {
+  watch(listener: AppUpdateListener): void;
+  /** Lets the waiting version take over; the app starts again on it. */
+  apply(): Promise<void>;
+}
+
 export interface Platform {
   /** "web" or "sim". */
   kind: 'web' | 'sim';
@@ -387,6 +402,8 @@ export interface Platform {
   assets: AssetLoader;
   userAttributes: UserAttributeService;
   lifecycle: LifecycleService;
+  /** Absent where the app is not installed from the network (the bench, a native shell). */
+  appUpdate?: AppUpdateService;
   /** Portrait-up is the only orientation the app uses. */
   requestPortraitOrientation(): void;
 }

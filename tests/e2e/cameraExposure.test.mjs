@@ -22,7 +22,7 @@ let builtIn;
 let fileFed;
 
 before(async () => {
-  builtIn = await launchBrowser({ fakeCamera: true, fakeCameraCount: 2 });
+  builtIn = await launchBrowser({ fakeCamera: true, cameras: 2 });
   fileFed = await launchBrowser({ fakeCamera: writeY4m({ luma: 90, frames: 10 }) });
 });
 after(async () => {

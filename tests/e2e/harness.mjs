@@ -1,30 +1,110 @@
-// Browser-test harness: serves the production build, starts Debian's Chromium through
-// playwright-core and offers helpers to feed the light sensor and the fake camera.
+// Browser-test harness: serves the production build, starts Chromium through playwright-core
+// and offers helpers to feed the light sensor and the fake camera.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { serveStatic } from './staticServer.mjs';
 
-/** Chromium from the setting VT_CHROMIUM or the PATH; never a downloaded browser. */
-export function findChromium() {
+const NPM_CHROMIUM = '@sparticuz/chromium';
+
+/**
+ * The browser the tests drive: VT_CHROMIUM, else a Chromium or Chrome on the PATH, else the
+ * headless Chromium that the npm package carries inside itself (unpacked once into
+ * node_modules/.cache). Never a browser downloaded at run time.
+ * Returns { path, env, source } where env holds what the npm build needs to find its libraries.
+ */
+export function resolveChromium() {
   const fromSetting = process.env.VT_CHROMIUM;
   if (fromSetting) {
     if (!existsSync(fromSetting)) throw new Error(`VT_CHROMIUM=${fromSetting} does not exist`);
-    return fromSetting;
+    return { path: fromSetting, env: {}, source: 'VT_CHROMIUM' };
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
       const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
+      if (p) return { path: p, env: {}, source: 'PATH' };
     } catch {
       // try the next name
     }
   }
+  const packed = unpackNpmChromium();
+  if (packed) return { ...packed, source: NPM_CHROMIUM };
   throw new Error(
-    'Chromium was not found. Install it (Debian/Ubuntu: "apt-get install chromium") or set VT_CHROMIUM to its path.',
+    `Chromium was not found: set VT_CHROMIUM, put chromium on the PATH, or run "npm install" so that ${NPM_CHROMIUM} is present.`,
   );
+}
+
+/** Path of the browser that resolveChromium finds (kept for callers that need only that). */
+export function findChromium() {
+  return resolveChromium().path;
+}
+
+function unpackNpmChromium() {
+  let pkgDir;
+  try {
+    const require = createRequire(import.meta.url);
+    // The package exports no package.json: walk up from its entry point.
+    pkgDir = dirname(require.resolve(NPM_CHROMIUM));
+    while (!existsSync(join(pkgDir, 'bin', 'chromium.br')) && dirname(pkgDir) !== pkgDir)
+      pkgDir = dirname(pkgDir);
+  } catch {
+    return undefined;
+  }
+  if (!existsSync(join(pkgDir, 'bin', 'chromium.br'))) return undefined;
+  const { version } = JSON.parse(readFileSync(join(pkgDir, 'package.json'), 'utf8'));
+  const bin = join(pkgDir, 'bin');
+  const dir = join(process.cwd(), 'node_modules', '.cache', 'vt-chromium', version);
+  const exe = join(dir, 'chromium');
+  const env = { LD_LIBRARY_PATH: join(dir, 'lib'), FONTCONFIG_PATH: join(dir, 'fontconfig') };
+  if (existsSync(exe)) return { path: exe, env };
+  // Unpack beside the final place and rename, so parallel test files never see half a browser.
+  mkdirSync(dirname(dir), { recursive: true });
+  const work = mkdtempSync(`${dir}.part-`);
+  try {
+    writeFileSync(
+      join(work, 'chromium'),
+      brotliDecompressSync(readFileSync(join(bin, 'chromium.br'))),
+    );
+    chmodSync(join(work, 'chromium'), 0o755);
+    // The GL libraries sit beside the binary; the NSS libraries and fonts the build expects
+    // from its own system go to lib/ and fonts/.
+    for (const archive of ['swiftshader.tar.br', 'al2023.tar.br', 'fonts.tar.br']) {
+      if (!existsSync(join(bin, archive))) continue;
+      execFileSync('tar', ['-x', '-C', work], {
+        input: brotliDecompressSync(readFileSync(join(bin, archive))),
+      });
+    }
+    // The package's own font configuration points at serverless paths; this one at the
+    // unpacked fonts and, where the machine has them, its own.
+    mkdirSync(join(work, 'fontconfig'));
+    writeFileSync(
+      join(work, 'fontconfig', 'fonts.conf'),
+      `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n` +
+        `  <dir>${join(dir, 'fonts')}</dir>\n  <dir>/usr/share/fonts</dir>\n` +
+        `  <cachedir>${join(dir, 'fonts-cache')}</cachedir>\n</fontconfig>\n`,
+    );
+    try {
+      renameSync(work, dir);
+    } catch (e) {
+      if (!existsSync(exe)) throw e;
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return { path: exe, env };
 }
 
 /** Serves the production build in dist/; resolves with its base URL. */
@@ -47,21 +127,28 @@ export const BASE_ARGS = [
 
 /**
  * Starts Chromium. `fakeCamera`: a Y4M path for Chromium's fake capture device, or true for
- * its built-in pattern; `fakeCameraCount`: how many fake cameras. Playwright adds
+ * its built-in pattern; `cameras`: how many fake cameras it lists. Playwright adds
  * --no-sandbox itself.
  */
-export async function launchBrowser({ fakeCamera, fakeCameraCount } = {}) {
+export async function launchBrowser({ fakeCamera, cameras = 1 } = {}) {
   const args = [...BASE_ARGS];
   if (fakeCamera) {
-    // device-count gives the built-in fake camera siblings, to switch between cameras.
-    const fake = fakeCameraCount
-      ? `--use-fake-device-for-media-stream=device-count=${fakeCameraCount}`
-      : '--use-fake-device-for-media-stream';
-    args.push(fake, '--use-fake-ui-for-media-stream');
+    args.push(
+      cameras > 1
+        ? `--use-fake-device-for-media-stream=device-count=${cameras}`
+        : '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    );
     if (typeof fakeCamera === 'string')
       args.push(`--use-file-for-fake-video-capture=${fakeCamera}`);
   }
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const { path, env } = resolveChromium();
+  return chromium.launch({
+    executablePath: path,
+    headless: true,
+    args,
+    env: { ...process.env, ...env },
+  });
 }
 
 /** A new page on a new context with the given permissions. */
@@ -77,18 +164,94 @@ export async function newPage(
   return { context, page, errors };
 }
 
-/** Makes the page's ambient light sensor report the given lux through DevTools. */
+/**
+ * Makes the page's ambient light sensor report the given lux through DevTools. Call it before
+ * the page navigates. A browser whose DevTools sensor override never answers (the headless
+ * build from npm) gets a stand-in device instead: it is installed in the page before the app
+ * and follows the AmbientLightSensor interface and Chromium's rounding to 50 lx, so the app's
+ * own web light-sensor code is what the tests exercise either way.
+ */
 export async function lightSensor(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'ambient-light' });
+  const answered = await Promise.race([
+    cdp.send('Emulation.getOverriddenSensorInformation', { type: 'ambient-light' }).then(
+      () => true,
+      () => false,
+    ),
+    new Promise((resolve) => setTimeout(() => resolve(false), 2000)),
+  ]);
+  if (answered) {
+    return {
+      set: (lux) =>
+        cdp.send('Emulation.setSensorOverrideReadings', {
+          type: 'ambient-light',
+          reading: { single: { value: lux } },
+        }),
+      remove: () =>
+        cdp.send('Emulation.setSensorOverrideEnabled', { enabled: false, type: 'ambient-light' }),
+    };
+  }
+  let current;
+  await page.exposeBinding('__vtLuxNow', () => current);
+  await page.addInitScript(ambientLightStandIn);
+  const push = () => page.evaluate((lux) => globalThis.__vtLuxPush?.(lux), current).catch(() => {});
   return {
-    set: (lux) =>
-      cdp.send('Emulation.setSensorOverrideReadings', {
-        type: 'ambient-light',
-        reading: { single: { value: lux } },
-      }),
-    remove: () =>
-      cdp.send('Emulation.setSensorOverrideEnabled', { enabled: false, type: 'ambient-light' }),
+    set: async (lux) => {
+      current = lux;
+      await push();
+    },
+    remove: async () => {
+      current = undefined;
+      await page.evaluate(() => globalThis.__vtLuxRemove?.()).catch(() => {});
+    },
+  };
+}
+
+/** Init script: an ambient light sensor driven from the test (see lightSensor). */
+function ambientLightStandIn() {
+  const running = new Set();
+  const rounded = (lux) => Math.round(lux / 50) * 50;
+  class AmbientLightSensor extends EventTarget {
+    illuminance = null;
+    activated = false;
+    start() {
+      if (running.has(this)) return;
+      running.add(this);
+      void globalThis.__vtLuxNow().then((lux) => {
+        if (!running.has(this)) return;
+        this.activated = true;
+        this.dispatchEvent(new Event('activate'));
+        if (lux !== undefined) this.read(lux);
+      });
+    }
+    stop() {
+      running.delete(this);
+      this.activated = false;
+      this.illuminance = null;
+    }
+    read(lux) {
+      const value = rounded(lux);
+      if (value === this.illuminance) return;
+      this.illuminance = value;
+      this.dispatchEvent(new Event('reading'));
+    }
+  }
+  Object.defineProperty(globalThis, 'AmbientLightSensor', {
+    value: AmbientLightSensor,
+    configurable: true,
+    writable: true,
+  });
+  globalThis.__vtLuxPush = (lux) => {
+    for (const s of running) if (s.activated) s.read(lux);
+  };
+  globalThis.__vtLuxRemove = () => {
+    for (const s of [...running]) {
+      s.stop();
+      const e = new Event('error');
+      e.error = new DOMException('Sensor removed', 'NotReadableError');
+      s.dispatchEvent(e);
+    }
   };
 }
 

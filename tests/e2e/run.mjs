@@ -1,10 +1,11 @@
 // Runs every browser test file with node's test runner against one preview server.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { findChromium, startPreview } from './harness.mjs';
+import { resolveChromium, startPreview } from './harness.mjs';
 
 try {
-  findChromium();
+  const { path, source } = resolveChromium();
+  console.log(`Browser tests run on ${path} (${source})`);
 } catch (e) {
   console.error(String(e.message ?? e));
   process.exit(1);

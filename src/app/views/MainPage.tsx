@@ -6,6 +6,7 @@ import { CALIBRATION_TAB, HOME_TAB, SAVED_TAB, SETTINGS_TAB } from '../mainPageS
 import { BottomArea } from './BottomArea';
 import { DialogLayer } from './DialogLayer';
 import { HomeErrorScreen } from './ErrorScreens';
+import { UpdateBar } from './UpdateBar';
 
 /** The help dialog of each tab's information button. */
 const HELP_KEYS: Record<number, string> = {
@@ -26,6 +27,7 @@ export function MainPage(props: { page: LightMeterPageState }) {
   return (
     <>
       <TabPage page={page} />
+      <UpdateBar page={page} />
       <DialogLayer page={page} />
     </>
   );

@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { WebAppUpdate } from './appUpdate';
 import { WebCameraService } from './camera';
 import { IndexedDbBackend } from './keyValue';
 import { WebLifecycle } from './lifecycle';
@@ -21,6 +22,7 @@ export function createWebPlatform(): Platform {
       navigator.languages.length > 0 ? navigator.languages : [navigator.language],
     http: new WebHttp(),
     lifecycle: new WebLifecycle(),
+    appUpdate: new WebAppUpdate(),
     requestPortraitOrientation: () => {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       // Only installed apps may lock; elsewhere the layout simply stays portrait.

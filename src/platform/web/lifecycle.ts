@@ -9,6 +9,15 @@ export class WebLifecycle implements LifecycleService {
     const onVisibility = () =>
       listener(document.visibilityState === 'hidden' ? 'inactive' : 'resumed');
     document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
+    // A page opened in the background (or hidden before the app listened) starts inactive.
+    let subscribed = true;
+    if (document.visibilityState === 'hidden')
+      queueMicrotask(() => {
+        if (subscribed && document.visibilityState === 'hidden') listener('inactive');
+      });
+    return () => {
+      subscribed = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
   }
 }

@@ -1,0 +1,69 @@
+import type { AppContext } from '../app/context';
+import type { CameraController, CameraFrame, PermissionStatus } from '../platform/ports';
+import type { DialogStack } from '../ui/dialogs';
+import type { Settings } from '../utilities/settings/settings';
+import type { CameraSource } from './cameraSource';
+import type { CameraStatus } from './cameraStatus';
+
+/**
+ * What the camera road (controller, frame stream, measurement loop, permission) needs from
+ * the page that hosts it: the values it reads, the camera fields it keeps there for the home
+ * tab to show, and the changes it asks the page for. The main page state implements it, so
+ * the measuring code depends on this and never on the whole page.
+ */
+export interface CameraHost {
+  readonly ctx: AppContext;
+  readonly settings: Pick<Settings, 'set'>;
+  readonly dialogs: DialogStack;
+  readonly camera: CameraSource;
+
+  // Read
+  /** False once the page is gone. */
+  readonly shown: boolean;
+  /** False while the app is in the background: no camera may be opened then. */
+  readonly inForeground: boolean;
+  readonly selectedTab: number;
+  /** −1 the light sensor, 0 and up an index into the camera list. */
+  readonly sourceIndex: number;
+  readonly lightSensorPresent: boolean;
+  /** Settles once the light sensor has been looked for (and a first-start switch made). */
+  readonly sourceChoice: Promise<void>;
+  readonly measurementIntervalMs: number;
+  readonly evRaw: number;
+
+  // Camera fields the home tab reads; the camera road writes them.
+  cameraController: CameraController | undefined;
+  cameraStatus: CameraStatus;
+  cameraStartInProgress: boolean;
+  imageStreamStopped: boolean;
+  lastImageStreamStartMs: number;
+  permissionStatus: PermissionStatus | undefined;
+  demonstrationMode: boolean;
+  cameraFailure: boolean;
+  latestFrame: CameraFrame | undefined;
+  frameHeight: number;
+  halfFrameWidth: number;
+  rowMargin: number;
+  colMargin: number;
+  marginFactor: number;
+  lastProcessedMs: number;
+  frameIntervalMs: number;
+  previousMeasurementMs: number;
+  frameToggle: boolean;
+  errorText: string;
+  statusText: string;
+
+  // Changes requested from the page
+  setState(fn?: () => void): void;
+  requestRebuild(): void;
+  /** The calibrated value of a raw EV for the selected source. */
+  calibrate(raw: number): number;
+  /** A new camera value: both values together, handed on to the exposure picker. */
+  storeLightValue(evRaw: number, ev: number): void;
+  /** A reading of the light sensor (fed again to force a fresh value). */
+  _luxStreamOnData(lux: number): void;
+  /** The camera list was read again and changed. */
+  onCamerasChanged(): void;
+  /** The only camera turned out to be missing while a light sensor is present. */
+  useLightSensorInstead(): void;
+}
