@@ -22,7 +22,7 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
   }
   page.lightSensorPresent = present;
   if (!present && ctx.platform.lightSensor.absenceMayBeBrowserSetting?.()) {
-    page.cameraChooserDescription = `${t('Select the camera to use for measurements.')} ${t(LIGHT_SENSOR_HIDDEN)}`;
+    page.cameraChooserDescription = `${chooserTexts(ctx.t, false).description} ${ctx.t(LIGHT_SENSOR_HIDDEN)}`;
   }
   if (present) {
     const texts = chooserTexts(ctx.t, true);

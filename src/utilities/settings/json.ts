@@ -1,5 +1,5 @@
 import type { DebugLog } from '../debugLog';
-import { isUnreadable, type KeyValueStoreProvider, type StoredEntry } from './keyValueStore';
+import { storedText, type KeyValueStoreProvider } from './keyValueStore';
 
 /**
  * Stored JSON values (saved measurements, calibration points, translations). A text that
@@ -72,13 +72,4 @@ export class JsonStore {
   }
 }
 
-/**
- * The text form of any stored value: a text as it is, undecodable text as it was found,
- * and a value of another type (a number, a list) as its JSON.
- */
-export function storedText(v: StoredEntry | undefined): string | undefined {
-  if (v === undefined) return undefined;
-  if (typeof v === 'string') return v;
-  if (isUnreadable(v)) return v.unreadable;
-  return JSON.stringify(v);
-}
+export { storedText };

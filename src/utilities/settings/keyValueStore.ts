@@ -41,6 +41,24 @@ export function isUnreadable(v: StoredValue | UnreadableValue | undefined): v is
 }
 
 /**
+ * The text form of any stored value: a text as it is, undecodable text as it was found,
+ * and a value of another type (a number, a list) as its JSON.
+ */
+export function storedText(v: StoredEntry | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  if (typeof v === 'string') return v;
+  if (isUnreadable(v)) return v.unreadable;
+  return JSON.stringify(v);
+}
+
+/** The JSON kind of a stored value, to tell a rewrite in the same form from a replacement. */
+function kindOf(v: StoredEntry): string {
+  if (isUnreadable(v)) return 'unreadable';
+  if (v === null) return 'null';
+  return Array.isArray(v) ? 'list' : typeof v;
+}
+
+/**
  * The in-memory copy of everything stored. Reads are immediate; a write changes the copy
  * at once and persists in the background, in call order. The returned promise of a write
  * tells whether it reached the storage; most callers ignore it.
@@ -138,8 +156,32 @@ export class KeyValueStore {
   }
 
   private write(key: string, value: StoredValue): Promise<boolean> {
+    const kept = this.keepReplacedText(key, value);
     this.values.set(key, value);
-    return this.enqueue(key, () => this.backend.persist(key, value));
+    return this.enqueue(key, async () => {
+      if (kept && !(await kept)) throw new Error('its unreadable text could not be kept aside');
+      await this.backend.persist(key, value);
+    });
+  }
+
+  /**
+   * A value that could not be read, or one of another kind than what replaces it (another
+   * version's data, damage), is kept under "<key>.unreadable" before the first write over it,
+   * so nothing the app could not read is dropped. Resolves whether the copy was stored;
+   * undefined when there is nothing to keep.
+   */
+  private keepReplacedText(key: string, value: StoredValue): Promise<boolean> | undefined {
+    const before = this.values.get(key);
+    const backupKey = `${key}.unreadable`;
+    if (before === undefined || key.endsWith('.unreadable') || this.values.has(backupKey))
+      return undefined;
+    if (!isUnreadable(before) && kindOf(before) === kindOf(value)) return undefined;
+    const text = storedText(before) ?? '';
+    this.values.set(backupKey, text);
+    this.log.red(
+      `Stored value under "${key}" is replaced; its old text is kept under "${backupKey}"`,
+    );
+    return this.enqueue(backupKey, () => this.backend.persist(backupKey, text));
   }
 
   private enqueue(key: string, op: () => Promise<void>): Promise<boolean> {

@@ -129,6 +129,35 @@ describe('Settings over the key-value store', () => {
     expect(b.lines.some((l) => l.includes('could not persist "unit"'))).toBe(true);
   });
 
+  it('keeps an unreadable or differently typed value aside before the first write over it', async () => {
+    const backend = new MemoryKeyValueBackend();
+    backend.data.set('tc_0', ['a', 'b']);
+    backend.data.set('lang', { unreadable: '{not json' });
+    backend.data.set('unit', 'lux');
+    const { ctx } = world(backend);
+    const store = await ctx.store.obtain();
+    await store.writeInt('tc_0', 12);
+    await store.writeText('lang', 'en');
+    await store.writeText('unit', 'fx');
+    await store.writeInt('tc_0', 13);
+    await flush(ctx);
+    expect(Object.fromEntries(backend.data)).toEqual({
+      tc_0: 13,
+      'tc_0.unreadable': '["a","b"]',
+      lang: 'en',
+      'lang.unreadable': '{not json',
+      unit: 'fx',
+    });
+
+    // A full storage has no room for the copy: the original is then not written over.
+    const full = new MemoryKeyValueBackend();
+    full.data.set('tc_app', 'x'.repeat(40));
+    full.full = true;
+    const b = world(full);
+    expect(await (await b.ctx.store.obtain()).writeInt('tc_app', 1)).toBe(false);
+    expect(full.data.get('tc_app')).toBe('x'.repeat(40));
+  });
+
   it('writes two quick sets of one name in call order', async () => {
     const { ctx, backend, settings } = world();
     await settings.registerAndLoad('unit', 'text', 'ev');
