@@ -8,8 +8,9 @@ import { compileDateNow } from './scripts/compileDate.ts';
 export default defineConfig(({ command }) => ({
   plugins: [
     preact(),
-    // Installable and usable offline: the app shell is precached. The date locales for other
-    // languages stay on the network, fetched only when such a language is chosen.
+    // Installable and usable offline: the app shell is precached. A date locale for another
+    // language is a chunk of its own, fetched the first time a date is shown in it and kept
+    // by the service worker from then on, so dates still show without the server.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -33,6 +34,13 @@ export default defineConfig(({ command }) => ({
         globPatterns: ['**/*.{js,css,html,png}'],
         globIgnores: ['**/locale-*.js'],
         navigateFallback: '/index.html',
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/locale-[^/]*\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'vt-date-locales', expiration: { maxEntries: 20 } },
+          },
+        ],
       },
     }),
   ],
@@ -43,7 +51,19 @@ export default defineConfig(({ command }) => ({
     __DEV_BENCH__: JSON.stringify(command === 'serve'),
     __CONTENT_URL__: JSON.stringify(process.env.VT_CONTENT_URL ?? 'http://127.0.0.1:8787'),
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: {
+      output: {
+        // The service worker recognises the date locale chunks by this name.
+        chunkFileNames: (chunk) =>
+          /[\\/]date-fns[\\/]locale[\\/][^\\/]+\.js$/.test(chunk.facadeModuleId ?? '')
+            ? 'assets/locale-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 }));

@@ -1,6 +1,7 @@
 import { format, isValid, type Locale } from 'date-fns';
 import type { AppContext } from '../app/context';
 import { Keys } from '../utilities/settings/keys';
+import { dateLocaleFile, importDateLocale, isBuiltInEnglish } from './dateLocales';
 
 /** The date patterns the user can choose from, in the order they are offered. */
 export const DATE_PATTERNS = [
@@ -18,14 +19,6 @@ export const DATE_PATTERNS = [
 const DEFAULT_DATE_PATTERN: string = Keys.datePattern.default;
 const DEFAULT_TIME_PATTERN_24H: boolean = Keys.timePattern24h.default;
 
-/** App locale codes that are not a date-fns locale name of their own. */
-const LOCALE_ALIASES: Record<string, string> = {
-  en: 'enUS',
-  jp: 'enUS',
-  zh: 'zhCN',
-  no: 'nb',
-};
-
 /**
  * How saved measurements show their date and time, and the date locales loaded so far.
  * One instance lives on the main page state; the settings entry changes it.
@@ -34,6 +27,14 @@ export class TimeSettings {
   datePattern: string = DEFAULT_DATE_PATTERN;
   timePattern24h: boolean = DEFAULT_TIME_PATTERN_24H;
   private readonly locales = new Map<string, Locale>();
+  /** Locale loads under way, so a screen full of dates asks for each chunk once. */
+  private readonly loading = new Map<string, Promise<boolean>>();
+  /** When a locale chunk last failed to arrive; tried again only after a while. */
+  private readonly failedAt = new Map<string, number>();
+  /** Told when a locale has arrived, so the dates shown in English meanwhile are redrawn. */
+  onLocaleLoaded: (() => void) | undefined = undefined;
+  /** Where a failed locale load is written. */
+  onLocaleError: ((message: string) => void) | undefined = undefined;
 
   async loadTimeSettings(ctx: AppContext): Promise<void> {
     try {
@@ -69,26 +70,52 @@ export class TimeSettings {
 
   /**
    * Loads the date locale of an app locale code, so `formatSavedDate` can use it. Codes
-   * the date library does not know keep English dates. Resolves true when the locale is
-   * available.
+   * the date library does not know keep English dates, and so does a chunk that cannot be
+   * fetched (offline before it was ever cached). Resolves true when the locale is available.
    */
-  async loadDateLocale(code: string): Promise<boolean> {
-    const name = localeName(code);
-    if (name === 'enUS' || this.locales.has(name)) return true;
-    // Every locale the library has, in one chunk that is fetched only once a language
-    // other than English is chosen.
-    const all = (await import('date-fns/locale')) as unknown as Record<string, Locale | undefined>;
-    const locale = all[name];
-    if (locale === undefined) return false;
-    this.locales.set(name, locale);
-    return true;
+  loadDateLocale(code: string): Promise<boolean> {
+    const file = dateLocaleFile(code);
+    if (file === undefined) return Promise.resolve(false);
+    if (isBuiltInEnglish(file) || this.locales.has(file)) return Promise.resolve(true);
+    const running = this.loading.get(file);
+    if (running) return running;
+    const load = importDateLocale(file).then(
+      (locale) => {
+        this.locales.set(file, locale);
+        this.loading.delete(file);
+        this.onLocaleLoaded?.();
+        return true;
+      },
+      (e: unknown) => {
+        this.loading.delete(file);
+        this.failedAt.set(file, Date.now());
+        this.onLocaleError?.(`loadDateLocale(${code}) failed, dates stay English: ${String(e)}`);
+        return false;
+      },
+    );
+    this.loading.set(file, load);
+    return load;
   }
 
-  /** The loaded date locale of a code; undefined means English. */
+  /**
+   * The loaded date locale of a code; undefined means English. A locale not loaded yet is
+   * requested here, and the dates follow once it has arrived.
+   */
   dateLocale(code: string): Locale | undefined {
-    return this.locales.get(localeName(code));
+    const file = dateLocaleFile(code);
+    if (file === undefined || isBuiltInEnglish(file)) return undefined;
+    const locale = this.locales.get(file);
+    if (locale !== undefined) return locale;
+    const failed = this.failedAt.get(file);
+    if (failed === undefined || Date.now() - failed > LOCALE_RETRY_MS) {
+      void this.loadDateLocale(code);
+    }
+    return undefined;
   }
 }
+
+/** A locale chunk that could not be fetched is asked for again after this long. */
+const LOCALE_RETRY_MS = 60_000;
 
 function readOrUndefined<T>(ctx: AppContext, read: () => T | undefined): T | undefined {
   try {
@@ -97,14 +124,6 @@ function readOrUndefined<T>(ctx: AppContext, read: () => T | undefined): T | und
     ctx.log.red(`loadTimeSettings() ${String(e)}`);
     return undefined;
   }
-}
-
-/** "sv" → "sv", "pt-BR" → "ptBR", "en" → "enUS". */
-function localeName(code: string): string {
-  const [lang = '', region = ''] = code.split(/[-_]/);
-  const alias = LOCALE_ALIASES[lang.toLowerCase()];
-  if (alias !== undefined && region === '') return alias;
-  return lang.toLowerCase() + region.toUpperCase();
 }
 
 /**
