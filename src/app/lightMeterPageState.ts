@@ -11,7 +11,7 @@ import {
 import type { Unsubscribe } from '../platform/ports';
 import type { SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
-import { TimeSettings } from '../saved/dateTexts';
+import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
 import { Keys, type Unit } from '../utilities/settings/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
@@ -62,6 +62,8 @@ export class LightMeterPageState extends MainPageState {
     this.savedStore = new SavedMeasurementStore(ctx);
     this.savedStore.onSaveResult = (ok) => this.onSavedMeasurementsWritten(ok);
     this.camera = new CameraSource(this);
+    this.timeSettings.onLocaleLoaded = () => this.requestRebuild();
+    this.timeSettings.onLocaleError = (m) => ctx.log.red(m);
   }
 
   // ---------------------------------------------------------------------------
@@ -314,11 +316,39 @@ export class LightMeterPageState extends MainPageState {
     this.dialogs.show('comment', { record }, true);
   }
 
-  /** Sets a record's comment and writes the list again. */
+  /** Sets a record's comment and writes the list again; a failed write is reported. */
   setComment(record: SavedMeasurement, comment: string): void {
-    this.setState(() => {
-      record.c = comment;
-    });
-    void this.savedStore.save();
+    this.setState(() => void this.savedStore.updateComment(record, comment));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Saved Measurements tab
+
+  /** The locale code dates are written in. */
+  get dateLocaleCode(): string {
+    return this.ctx.translator.lang;
+  }
+
+  /** A card of the list was swiped away. */
+  deleteSavedMeasurement(record: SavedMeasurement): void {
+    this.setState(() => this.savedStore.delete(record));
+  }
+
+  /** A card of the list was tapped: its comment dialog, titled with the record's date and time. */
+  openSavedCommentDialog(record: SavedMeasurement): void {
+    this.dialogs.show('comment', { record, titledByDate: true }, true);
+  }
+
+  setDatePattern(pattern: string): void {
+    this.setState(() => (this.timeSettings.datePattern = pattern));
+    this.ctx.log.debugLog(
+      `datePattern ${pattern} ${formatSavedDate(Date.now(), this.timeSettings, this.dateLocaleCode)}`,
+    );
+    void this.timeSettings._saveTimeSetting(this.ctx);
+  }
+
+  setTimePattern24h(value: boolean): void {
+    this.setState(() => (this.timeSettings.timePattern24h = value));
+    void this.timeSettings._saveTimeSetting(this.ctx);
   }
 }

@@ -130,15 +130,39 @@ function readOrUndefined<T>(ctx: AppContext, read: () => T | undefined): T | und
  * The date of a saved record in the chosen pattern and the app locale, starting with a
  * capital (some locales write month names in lower case).
  */
-export function formatSavedDate(t: number, settings: TimeSettings, locale: string): string {
+export function formatSavedDate(
+  t: number,
+  settings: TimeSettings,
+  locale: string,
+  pattern: string = settings.datePattern,
+): string {
   const date = new Date(t);
   if (!isValid(date)) return '';
   const dateLocale = settings.dateLocale(locale);
-  const text = dateLocale
-    ? format(date, settings.datePattern, { locale: dateLocale })
-    : format(date, settings.datePattern);
+  const text = dateLocale ? format(date, pattern, { locale: dateLocale }) : format(date, pattern);
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
+
+/**
+ * The choices of the date pattern, each labelled with today's date written in it and then
+ * the pattern itself: "Dec 20, 2026 (MMM d, yyyy)".
+ */
+export function datePatternItems(
+  settings: TimeSettings,
+  locale: string,
+  now: number = Date.now(),
+): { label: string; value: string }[] {
+  return DATE_PATTERNS.map((pattern) => ({
+    label: `${formatSavedDate(now, settings, locale, pattern)} (${pattern})`,
+    value: pattern,
+  }));
+}
+
+/** The clock choices; their texts are the same in every language. */
+export const CLOCK_ITEMS = [
+  { label: '12h', value: false },
+  { label: '24h', value: true },
+] as const;
 
 /** The clock time of a saved record, always in English ("15:07" or "3:07 PM"). */
 export function formatSavedTime(t: number, settings: TimeSettings): string {

@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import { PickerSettingsDialog } from '../../exposure/PickerSettingsDialog';
 import { PermissionDialog } from '../../measurement/PermissionDialog';
 import { CommentDialog } from '../../saved/CommentDialog';
+import { formatSavedDate, formatSavedTime } from '../../saved/dateTexts';
 import type { SavedMeasurement } from '../../saved/store';
 import type { OpenDialog } from '../../ui/dialogs';
 import { Dialog } from '../../ui/Dialog';
@@ -29,9 +30,12 @@ const VIEWS: Record<string, DialogView> = {
   ),
   comment: ({ page, dialog }) => {
     const record = dialog.props['record'] as SavedMeasurement;
+    const title = dialog.props['titledByDate']
+      ? `${formatSavedDate(record.t, page.timeSettings, page.dateLocaleCode)}  ${formatSavedTime(record.t, page.timeSettings)}`
+      : page.ctx.t('Add a comment');
     return (
       <CommentDialog
-        title={page.ctx.t('Add a comment')}
+        title={title}
         comment={record.c}
         t={page.ctx.t}
         log={page.ctx.log}

@@ -1,4 +1,6 @@
 import { HomeTab } from '../../home/HomeTab';
+import { SavedTab } from '../../saved/SavedTab';
+import { DateTimeFormatEntry } from '../../saved/DateTimeFormatEntry';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { CALIBRATION_TAB, HOME_TAB, SAVED_TAB, SETTINGS_TAB } from '../mainPageState';
 import { BottomArea } from './BottomArea';
@@ -33,6 +35,7 @@ function TabPage(props: { page: LightMeterPageState }) {
       <HomeErrorScreen page={page} />
     );
   }
+  if (tab === SAVED_TAB) return <SavedTab page={page} />;
   const title = TITLES[tab];
   if (title === undefined) {
     return (
@@ -48,7 +51,10 @@ function TabPage(props: { page: LightMeterPageState }) {
       <header class="app-bar">
         <h1>{t(title)}</h1>
       </header>
-      <main class="page-body" />
+      <main class="page-body">
+        {/* Until the settings screen is in place, its date and time entry stands here. */}
+        {tab === SETTINGS_TAB && <DateTimeFormatEntry page={page} />}
+      </main>
       <BottomArea page={page} />
     </div>
   );
