@@ -37,11 +37,7 @@ const ALIASES: Record<string, string> = {
  */
 export function dateLocaleFile(code: string): string | undefined {
   const [lang = '', region = ''] = code.toLowerCase().split(/[-_]/);
-  const candidates = [
-    region === '' ? undefined : `${lang}-${region}`,
-    ALIASES[lang] ?? lang,
-    lang,
-  ];
+  const candidates = [region === '' ? undefined : `${lang}-${region}`, ALIASES[lang] ?? lang, lang];
   for (const c of candidates) {
     if (c !== undefined && (FILES.has(c) || isBuiltInEnglish(c))) return c;
   }

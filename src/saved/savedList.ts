@@ -1,11 +1,14 @@
-import { calendarDayDifference, formatSavedDate, relativeDayName, type TimeSettings } from './dateTexts';
+import {
+  calendarDayDifference,
+  formatSavedDate,
+  relativeDayName,
+  type TimeSettings,
+} from './dateTexts';
 import type { SavedMeasurement } from './store';
 
 /** One row of the saved-measurements list: the hint, a date header or a record's card. */
 export type SavedRow =
-  | { kind: 'hint' }
-  | { kind: 'header'; index: number }
-  | { kind: 'card'; index: number };
+  { kind: 'hint' } | { kind: 'header'; index: number } | { kind: 'card'; index: number };
 
 /**
  * The rows of the list, newest first: the hint, then each record's card, with a date header
