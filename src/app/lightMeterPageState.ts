@@ -1,4 +1,5 @@
 import { Calib } from '../calibration/calib';
+import { CalibrationEditor } from '../calibration/editor';
 import { ExposureGlobals } from '../exposure/globals';
 import { ExposureHandler } from '../exposure/handler';
 import { CameraSource } from '../measurement/cameraSource';
@@ -47,6 +48,7 @@ export class LightMeterPageState extends MainPageState {
   readonly savedStore: SavedMeasurementStore;
   readonly timeSettings = new TimeSettings();
   readonly camera: CameraSource;
+  readonly calibrationEditor = new CalibrationEditor(this);
   newMeasurementBadge = false;
   /** Display settings of demonstration mode, in memory only. */
   demonstrationSettings: DemonstrationSettings | undefined = undefined;
@@ -287,6 +289,11 @@ export class LightMeterPageState extends MainPageState {
       this.setState(() => (c.notStored = true));
       return;
     }
+    this.reportNotStored();
+  }
+
+  /** Tells the user that a change stays in memory only: its write to storage failed. */
+  reportNotStored(): void {
     const t = this.ctx.t;
     this.dialogs.show(
       'message',
@@ -319,6 +326,22 @@ export class LightMeterPageState extends MainPageState {
   /** Sets a record's comment and writes the list again; a failed write is reported. */
   setComment(record: SavedMeasurement, comment: string): void {
     this.setState(() => void this.savedStore.updateComment(record, comment));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Calibration tab
+
+  /**
+   * Where a shared calibration goes: the feedback mail to the developer. Until the feedback
+   * composer is in place the mail opens addressed to no one, with the text filled in.
+   */
+  shareCalibrationByEmail(text: string): void {
+    this.ctx.log.debugLog(`shareCalibrationByEmail() ${text}`);
+    const url = `mailto:?body=${encodeURIComponent(text)}`;
+    this.ctx.platform.urlLauncher.launch(url).then(
+      (ok) => (ok ? undefined : this.ctx.log.red('shareCalibrationByEmail() could not open mail')),
+      (e: unknown) => this.ctx.log.red(`shareCalibrationByEmail() ${String(e)}`),
+    );
   }
 
   // ---------------------------------------------------------------------------

@@ -281,6 +281,16 @@ export class Calib {
     return this.savePoints();
   }
 
+  /**
+   * Changes a point as the editor does, without sorting: the tile being edited stays where
+   * it is under the user's finger until the points are loaded or a point is added.
+   */
+  editPoint(point: CalibrationPoint, change: PointChange): Promise<boolean> {
+    Object.assign(point, change);
+    this.rebuildMapping();
+    return this.savePoints();
+  }
+
   deletePoint(point: CalibrationPoint): Promise<boolean> {
     const i = this.points.indexOf(point);
     if (i >= 0) this.points.splice(i, 1);

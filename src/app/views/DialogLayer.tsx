@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import { CALIBRATION_DIALOG_VIEWS } from '../../calibration/CalibrationDialogs';
 import { PickerSettingsDialog } from '../../exposure/PickerSettingsDialog';
 import { PermissionDialog } from '../../measurement/PermissionDialog';
 import { CommentDialog } from '../../saved/CommentDialog';
@@ -56,6 +57,7 @@ const VIEWS: Record<string, DialogView> = {
       <p>{String(dialog.props['text'] ?? '')}</p>
     </Dialog>
   ),
+  ...CALIBRATION_DIALOG_VIEWS,
 };
 
 export function DialogLayer(props: { page: LightMeterPageState }) {

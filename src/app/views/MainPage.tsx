@@ -1,3 +1,4 @@
+import { CalibrationTab } from '../../calibration/CalibrationTab';
 import { HomeTab } from '../../home/HomeTab';
 import { SavedTab } from '../../saved/SavedTab';
 import { DateTimeFormatEntry } from '../../saved/DateTimeFormatEntry';
@@ -36,6 +37,7 @@ function TabPage(props: { page: LightMeterPageState }) {
     );
   }
   if (tab === SAVED_TAB) return <SavedTab page={page} />;
+  if (tab === CALIBRATION_TAB) return <CalibrationTab page={page} />;
   const title = TITLES[tab];
   if (title === undefined) {
     return (
