@@ -13,6 +13,7 @@ import {
   writeY4m,
 } from '../tests/e2e/harness.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
+import { savedTabBench } from './savedTab.mjs';
 
 const results = [];
 const report = (name, value, unit, target) => {
@@ -157,6 +158,8 @@ try {
     '< 16 ms',
   );
   await context.close();
+
+  await savedTabBench(browser, preview.url, report);
 
   await chromiumCameraRun();
 } finally {

@@ -1,9 +1,10 @@
 // A zone with daylight saving time, so days of 23 and 25 hours occur.
 process.env.TZ = 'Europe/Stockholm';
 
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { savedCardTexts } from './cardTexts';
-import { CLOCK_ITEMS, TimeSettings, datePatternItems } from './dateTexts';
+import { CLOCK_ITEMS, TimeSettings, calendarDayDifference, datePatternItems } from './dateTexts';
 import { buildSavedRows, savedHeaderText, type SavedRow } from './savedList';
 import type { SavedMeasurement } from './store';
 
@@ -79,6 +80,22 @@ describe('the saved-measurements list', () => {
       'header 3',
       'card 3',
     ]);
+  });
+
+  it('heads exactly the records whose calendar day differs from the one before', () => {
+    // Newest first, a few hours apart, over both changes of 2024.
+    const gaps = fc.array(fc.integer({ min: 0, max: 40 * 3_600_000 }), { maxLength: 80 });
+    fc.assert(
+      fc.property(fc.integer({ min: at(2024, 3, 1), max: at(2024, 11, 30) }), gaps, (t0, steps) => {
+        let t = t0;
+        const list = [rec(t), ...steps.map((s) => rec((t -= s)))];
+        const headers = buildSavedRows(list).flatMap((r) => (r.kind === 'header' ? [r.index] : []));
+        const expected = list.flatMap((r, p) =>
+          p === 0 || calendarDayDifference(list[p - 1]!.t, r.t) !== 0 ? [p] : [],
+        );
+        expect(headers).toEqual(expected);
+      }),
+    );
   });
 
   it('has only the hint for an empty store', () => {

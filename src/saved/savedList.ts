@@ -18,25 +18,31 @@ export type SavedRow =
  */
 export function buildSavedRows(list: readonly SavedMeasurement[]): SavedRow[] {
   const rows: SavedRow[] = [{ kind: 'hint' }];
-  let previousDay: number | undefined;
+  // The local calendar day of the record before, as [start, end) in ms. Records come newest
+  // first and most neighbours share a day, so most need no date arithmetic at all.
+  let dayStart = Infinity;
+  let dayEnd = -Infinity;
   for (let p = 0; p < list.length; p++) {
     const t = list[p]!.t;
-    // Records come newest first, so most neighbours share a day: compare local dates first,
-    // and only work out the day difference where they differ.
-    const day = localDayNumber(t);
-    if (p === 0 || (day !== previousDay && calendarDayDifference(list[p - 1]!.t, t) !== 0)) {
-      rows.push({ kind: 'header', index: p });
+    const sameDay = t >= dayStart && t < dayEnd;
+    if (!sameDay) {
+      if (p === 0 || calendarDayDifference(list[p - 1]!.t, t) !== 0) {
+        rows.push({ kind: 'header', index: p });
+      }
+      [dayStart, dayEnd] = localDay(t);
     }
-    previousDay = day;
     rows.push({ kind: 'card', index: p });
   }
   return rows;
 }
 
-/** A number that differs between local calendar dates and is equal within one. */
-function localDayNumber(t: number): number {
+/** The local calendar day of an instant, as [midnight, next midnight) in ms. */
+function localDay(t: number): [number, number] {
   const d = new Date(t);
-  return (d.getFullYear() * 12 + d.getMonth()) * 31 + d.getDate();
+  if (Number.isNaN(d.getTime())) return [Infinity, -Infinity];
+  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  return [start, end];
 }
 
 /** The header above a record: its date, " - " and the day's name ("Today", "Monday"). */

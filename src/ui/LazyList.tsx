@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { HeightTree } from './heightTree';
 
 export interface LazyListProps {
   count: number;
@@ -8,7 +9,7 @@ export interface LazyListProps {
   /** The height a row is assumed to have until it has been drawn once. */
   estimateHeight: (index: number) => number;
   renderRow: (index: number) => ComponentChildren;
-  /** Rows drawn beyond each edge of the visible part, in pixels. */
+  /** Rows drawn beyond each edge of the visible part, in pixels (400 unless given). */
   overscanPx?: number;
   class?: string;
   label?: string;
@@ -24,29 +25,33 @@ export interface LazyListProps {
  * the difference so what the user looks at stays put.
  */
 export function LazyList(props: LazyListProps) {
-  const overscan = props.overscanPx ?? 600;
+  const overscan = props.overscanPx ?? 400;
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
-  const [heightsVersion, setHeightsVersion] = useState(0);
+  // Bumped to redraw once measured heights have changed the layout.
+  const [, setHeightsVersion] = useState(0);
   const [view, setView] = useState({ top: 0, height: 800 });
-  const live = useRef(props);
-  live.current = props;
 
-  // Where each row starts; one more entry at the end holds the total height.
-  const offsets = useMemo(() => {
-    const o = new Float64Array(props.count + 1);
+  // The rows' heights (measured, or estimated until drawn) with their running sums; built
+  // again only when the rows themselves change, and updated row by row as they are measured.
+  const tree = useRef<{ count: number; version: unknown; heights: HeightTree } | undefined>(
+    undefined,
+  );
+  if (tree.current?.count !== props.count || tree.current.version !== props.version) {
     const known = heights.current;
+    const h = new Float64Array(props.count);
     for (let i = 0; i < props.count; i++) {
-      o[i + 1] = o[i]! + (known.get(props.keyOf(i)) ?? props.estimateHeight(i));
+      // A list that has drawn nothing yet has nothing to look up.
+      h[i] = (known.size > 0 ? known.get(props.keyOf(i)) : undefined) ?? props.estimateHeight(i);
     }
-    return o;
-    // keyOf and estimateHeight belong to the rows, which `version` stands for.
-  }, [props.count, props.version, heightsVersion]);
-  const offsetsRef = useRef(offsets);
-  offsetsRef.current = offsets;
+    tree.current = { count: props.count, version: props.version, heights: new HeightTree(h) };
+  }
+  const rowsTree = tree.current.heights;
+  const treeRef = useRef(rowsTree);
+  treeRef.current = rowsTree;
 
-  const first = Math.max(0, rowAt(offsets, view.top - overscan));
-  const last = Math.min(props.count - 1, rowAt(offsets, view.top + view.height + overscan));
+  const first = Math.max(0, rowsTree.indexAt(view.top - overscan));
+  const last = Math.min(props.count - 1, rowsTree.indexAt(view.top + view.height + overscan));
 
   // Measures the drawn rows. Created with the list, so rows drawn first are measured too.
   const [observer] = useState(
@@ -55,7 +60,7 @@ export function LazyList(props: LazyListProps) {
         const el = scroller.current;
         if (!el) return;
         const known = heights.current;
-        const o = offsetsRef.current;
+        const rows = treeRef.current;
         let changed = false;
         let shift = 0;
         for (const entry of entries) {
@@ -64,11 +69,12 @@ export function LazyList(props: LazyListProps) {
           const index = Number(row.dataset['index']);
           if (key === undefined || !row.isConnected) continue;
           const h = entry.borderBoxSize[0]?.blockSize ?? row.offsetHeight;
-          const before = known.get(key) ?? live.current.estimateHeight(index);
-          if (Math.abs(h - before) < 0.5) continue;
           known.set(key, h);
+          const before = rows.height(index);
+          if (Math.abs(h - before) < 0.5) continue;
+          if (rows.offsetOf(index + 1) <= el.scrollTop) shift += h - before;
+          rows.set(index, h);
           changed = true;
-          if ((o[index + 1] ?? 0) <= el.scrollTop) shift += h - before;
         }
         if (!changed) return;
         if (shift !== 0) el.scrollTop += shift;
@@ -109,13 +115,13 @@ export function LazyList(props: LazyListProps) {
       aria-label={props.label}
       style={{ overflowY: 'auto', overflowAnchor: 'none' }}
     >
-      <div style={{ position: 'relative', height: `${offsets[props.count] ?? 0}px` }}>
+      <div style={{ position: 'relative', height: `${rowsTree.total}px` }}>
         <div
           style={{
             position: 'absolute',
             left: 0,
             right: 0,
-            transform: `translateY(${offsets[first] ?? 0}px)`,
+            transform: `translateY(${rowsTree.offsetOf(first)}px)`,
           }}
         >
           {rows}
@@ -145,17 +151,4 @@ function Row(props: {
       {props.children}
     </div>
   );
-}
-
-/** The row under a vertical position (the first row above 0, the last one past the end). */
-function rowAt(offsets: Float64Array, y: number): number {
-  let lo = 0;
-  let hi = offsets.length - 2;
-  if (hi < 0) return -1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (offsets[mid]! <= y) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
 }
