@@ -18,25 +18,25 @@ function records(n) {
   }));
 }
 
-/** Longest main-thread task (ms) of the renderer between start and stop of a trace. */
-function longestTask(trace) {
+/** The renderer's main-thread tasks (ms) between start and stop of a trace, longest first. */
+function mainThreadTasks(trace) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
   const main = new Set(
     events
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
+  const tasks = [];
   for (const e of events) {
     if (
       e.ph === 'X' &&
       (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
       main.has(`${e.pid}:${e.tid}`)
     ) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+      tasks.push((e.dur ?? 0) / 1000);
     }
   }
-  return longest;
+  return tasks.sort((a, b) => b - a);
 }
 
 /** Opens the tab with n stored records and scrolls it to the end; the longest task and list size. */
@@ -52,9 +52,7 @@ async function openAndScroll(browser, baseUrl, n) {
   });
   await page.waitForTimeout(500);
   // Only the task boundaries: the detailed timeline would slow the tasks it measures.
-  await browser.startTracing(page, {
-    categories: process.env.VT_TRACE_CATEGORIES?.split(',') ?? ['toplevel', '__metadata'],
-  });
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata'] });
   await page.getByRole('navigation').getByRole('button', { name: 'Saved Measurements' }).click();
   const list = page.getByRole('list', { name: 'Saved Measurements' });
   await list.waitFor();
@@ -70,10 +68,16 @@ async function openAndScroll(browser, baseUrl, n) {
     return steps;
   });
   const trace = await browser.stopTracing();
-  if (process.env.VT_TRACE_OUT) (await import('node:fs')).writeFileSync(process.env.VT_TRACE_OUT, trace);
   const nodes = await list.evaluate((el) => el.querySelectorAll('*').length);
   await context.close();
-  return { longest: longestTask(trace), nodes, steps };
+  const tasks = mainThreadTasks(trace);
+  return {
+    longest: tasks[0] ?? 0,
+    over50: tasks.filter((t) => t > 50).length,
+    p99: tasks[Math.floor(tasks.length / 100)] ?? 0,
+    nodes,
+    steps,
+  };
 }
 
 /** gzip bytes of the scripts fetched from opening the tab until its first date is shown. */
@@ -113,14 +117,13 @@ async function jsForFirstDate(browser, baseUrl, lang) {
 }
 
 export async function savedTabBench(browser, baseUrl, report) {
-  if (process.env.VT_ONLY_LARGE) return console.log(await openAndScroll(browser, baseUrl, 10_000));
   const small = await openAndScroll(browser, baseUrl, 100);
   const large = await openAndScroll(browser, baseUrl, 10_000);
   report(
     'Saved Measurements, 10 000 records: open and scroll to the end, longest task',
     large.longest.toFixed(1),
     'ms',
-    `< 50 ms; ${large.steps} scroll steps`,
+    `< 50 ms; ${large.steps} scroll steps, ${large.over50} tasks over 50 ms, 99th percentile ${large.p99.toFixed(1)} ms`,
   );
   report(
     'Saved Measurements longest task, 10 000 vs 100 records',

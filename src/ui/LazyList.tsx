@@ -25,7 +25,10 @@ export interface LazyListProps {
  * the difference so what the user looks at stays put.
  */
 export function LazyList(props: LazyListProps) {
-  const overscan = props.overscanPx ?? 400;
+  // The first frame draws only what is visible, so the tab appears in one short task; the
+  // margin around it follows in the next.
+  const [warm, setWarm] = useState(false);
+  const overscan = warm ? (props.overscanPx ?? 400) : 0;
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   // Bumped to redraw once measured heights have changed the layout.
@@ -87,10 +90,12 @@ export function LazyList(props: LazyListProps) {
     if (!el) return;
     const onScroll = () => setView({ top: el.scrollTop, height: el.clientHeight });
     onScroll();
+    const warmUp = setTimeout(() => setWarm(true), 0);
     el.addEventListener('scroll', onScroll, { passive: true });
     const sizeWatch = new ResizeObserver(onScroll);
     sizeWatch.observe(el);
     return () => {
+      clearTimeout(warmUp);
       el.removeEventListener('scroll', onScroll);
       sizeWatch.disconnect();
       observer.disconnect();
