@@ -197,6 +197,9 @@ describe('editor texts', () => {
       '-3.5  is mapped to 8.1 \n\n(Edit the calibration points below if you want to change this mapping.)',
     );
     expect(chartReadout(10, NaN, calib, en)).toBe('');
+    // The identity's floating-point error does not cost a tenth.
+    expect(calib.evaluateMapping(60)).toBeLessThan(60);
+    expect(chartReadout(60, calib.evaluateMapping(60), calib, en)).toMatch(/^6  is mapped to 6 \n/);
   });
 
   it.each([

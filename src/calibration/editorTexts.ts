@@ -75,8 +75,11 @@ export function deletePointQuestion(point: CalibrationPoint, calib: Calib, t: Tr
 /** The read-out of a touched point of the curve; empty for a value that is not finite. */
 export function chartReadout(x: number, y: number, calib: Calib, t: Translate): string {
   if (!Number.isFinite(x) || !Number.isFinite(y)) return '';
-  const x1 = `${Math.trunc(x) / 10}${calib.unitSuffix}`;
-  const y1 = `${Math.trunc(y) / 10}${calib.unitSuffix}\n\n`;
+  // Cut to tenths of an EV, but after rounding away the polynomial's floating-point error:
+  // the identity gives 59.99999999999999 at 60, which must read 6, not 5.9.
+  const tenths = (v: number) => Math.trunc(Math.round(v * 1e6) / 1e6) / 10;
+  const x1 = `${tenths(x)}${calib.unitSuffix}`;
+  const y1 = `${tenths(y)}${calib.unitSuffix}\n\n`;
   return (
     t('{x} is mapped to {y}', x1, y1) +
     t('(Edit the calibration points below if you want to change this mapping.)')

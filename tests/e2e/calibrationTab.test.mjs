@@ -57,6 +57,17 @@ describe('the Calibration tab', () => {
       ],
     );
 
+    // Pointing at the middle of the chart reads out the sample there (EV 6, the identity).
+    const chart = page.getByRole('img', { name: 'Calibration' });
+    const box = await chart.boundingBox();
+    await page.mouse.move(box.x + (box.width * (46 + 165)) / 400, box.y + box.height / 2);
+    await page.getByRole('status').filter({ hasText: 'is mapped to' }).waitFor();
+    assert.equal(
+      await page.locator('.calib-readout').textContent(),
+      '6  is mapped to 6 \n\n(Edit the calibration points below if you want to change this mapping.)',
+    );
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+
     await page.getByRole('button', { name: 'Add calibration point' }).click();
     const to = page.getByRole('spinbutton', { name: 'Map to value' });
     assert.equal(await to.getAttribute('aria-valuetext'), '10.0');
