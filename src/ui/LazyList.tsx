@@ -102,15 +102,29 @@ export function LazyList(props: LazyListProps) {
     };
   }, []);
 
+  // Scrolling redraws the list with the same props: rows drawn before are handed back as the
+  // very same elements, which the renderer skips, so a scroll step costs only the new rows.
+  const drawn = useRef<{ props: LazyListProps; rows: Map<number, ComponentChildren> }>({
+    props,
+    rows: new Map(),
+  });
+  if (drawn.current.props !== props) drawn.current = { props, rows: new Map() };
+  const cache = drawn.current.rows;
   const rows: ComponentChildren[] = [];
   for (let i = first; i <= last; i++) {
     const key = props.keyOf(i);
+    let content = cache.get(i);
+    if (content === undefined) {
+      content = props.renderRow(i);
+      cache.set(i, content);
+    }
     rows.push(
       <Row key={key} rowKey={key} index={i} observer={observer}>
-        {props.renderRow(i)}
+        {content}
       </Row>,
     );
   }
+  for (const i of cache.keys()) if (i < first || i > last) cache.delete(i);
 
   return (
     <div
