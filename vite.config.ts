@@ -14,8 +14,9 @@ export default defineConfig(({ command }) => ({
     preact(),
     // The service worker's runtime is built by the PWA plugin outside the app's bundle.
     licences({ alsoShipped: ['workbox-core', 'workbox-precaching', 'workbox-routing'] }),
-    // Installable and usable offline: the app shell is precached. The date locales for other
-    // languages stay on the network, fetched only when such a language is chosen.
+    // Installable and usable offline: the app shell is precached. A date locale for another
+    // language is a chunk of its own, fetched the first time a date is shown in it and kept
+    // by the service worker from then on, so dates still show without the server.
     VitePWA({
       // A new build waits until the user accepts it (the app offers it); the web platform
       // registers the worker itself.
@@ -41,6 +42,13 @@ export default defineConfig(({ command }) => ({
         globPatterns: ['**/*.{js,css,html,png,yaml,json}'],
         globIgnores: ['**/locale-*.js'],
         navigateFallback: '/index.html',
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/locale-[^/]*\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'vt-date-locales', expiration: { maxEntries: 20 } },
+          },
+        ],
       },
     }),
   ],
@@ -55,7 +63,19 @@ export default defineConfig(({ command }) => ({
     __CONTENT_PASSWORD__: JSON.stringify(content.password ?? ''),
     __GEOLOCATION_URL__: JSON.stringify(content.geolocationUrl),
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: {
+      output: {
+        // The service worker recognises the date locale chunks by this name.
+        chunkFileNames: (chunk) =>
+          /[\\/]date-fns[\\/]locale[\\/][^\\/]+\.js$/.test(chunk.facadeModuleId ?? '')
+            ? 'assets/locale-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 }));

@@ -14,6 +14,7 @@ import {
 } from '../tests/e2e/harness.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { storageBenchmarks } from './storage.mjs';
+import { savedTabBench } from './savedTab.mjs';
 
 const results = [];
 const report = (name, value, unit, target) => {
@@ -160,6 +161,8 @@ try {
   await context.close();
 
   await storageBenchmarks({ browser, url: preview.url, report });
+  await savedTabBench(browser, preview.url, report);
+
   await chromiumCameraRun();
   await exposureControlFrameRate();
 } finally {

@@ -1,4 +1,5 @@
 import { Calib } from '../calibration/calib';
+import { CalibrationEditor } from '../calibration/editor';
 import { ExposureGlobals } from '../exposure/globals';
 import { ExposureHandler } from '../exposure/handler';
 import type { CameraHost } from '../measurement/cameraHost';
@@ -12,11 +13,12 @@ import {
 import type { Unsubscribe } from '../platform/ports';
 import type { SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
-import { TimeSettings } from '../saved/dateTexts';
+import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
 import { Keys, type Unit } from '../utilities/settings/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
 import { buildSourceList, chooserTexts, type SourceEntry } from './sourceList';
+import { sendEmailToTheDeveloper } from '../utilities/feedback/email';
 
 /** Calibration chart labels: tenths of an EV shown as whole EVs. */
 export const calibrationAxisLabel = (v: number): string => (v / 10).toFixed(0);
@@ -52,6 +54,7 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   readonly savedStore: SavedMeasurementStore;
   readonly timeSettings = new TimeSettings();
   readonly camera: CameraSource;
+  readonly calibrationEditor = new CalibrationEditor(this);
   newMeasurementBadge = false;
   /** Display settings of demonstration mode, in memory only. */
   demonstrationSettings: DemonstrationSettings | undefined = undefined;
@@ -67,6 +70,8 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     this.savedStore = new SavedMeasurementStore(ctx);
     this.savedStore.onSaveResult = (ok) => this.onSavedMeasurementsWritten(ok);
     this.camera = new CameraSource(this);
+    this.timeSettings.onLocaleLoaded = () => this.requestRebuild();
+    this.timeSettings.onLocaleError = (m) => ctx.log.red(m);
   }
 
   // ---------------------------------------------------------------------------
@@ -317,6 +322,11 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       this.setState(() => (c.notStored = true));
       return;
     }
+    this.reportNotStored();
+  }
+
+  /** Tells the user that a change stays in memory only: its write to storage failed. */
+  reportNotStored(): void {
     const t = this.ctx.t;
     this.dialogs.show(
       'message',
@@ -346,11 +356,51 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     this.dialogs.show('comment', { record }, true);
   }
 
-  /** Sets a record's comment and writes the list again. */
+  /** Sets a record's comment and writes the list again; a failed write is reported. */
   setComment(record: SavedMeasurement, comment: string): void {
-    this.setState(() => {
-      record.c = comment;
-    });
-    void this.savedStore.save();
+    this.setState(() => void this.savedStore.updateComment(record, comment));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Calibration tab
+
+  /**
+   * Where a shared calibration goes: the feedback mail to the developer. Until the feedback
+   * composer is in place the mail opens addressed to no one, with the text filled in.
+   */
+  shareCalibrationByEmail(text: string): void {
+    this.ctx.log.debugLog(`shareCalibrationByEmail() ${text}`);
+    void sendEmailToTheDeveloper(this, text);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Saved Measurements tab
+
+  /** The locale code dates are written in. */
+  get dateLocaleCode(): string {
+    return this.ctx.translator.lang;
+  }
+
+  /** A card of the list was swiped away. */
+  deleteSavedMeasurement(record: SavedMeasurement): void {
+    this.setState(() => this.savedStore.delete(record));
+  }
+
+  /** A card of the list was tapped: its comment dialog, titled with the record's date and time. */
+  openSavedCommentDialog(record: SavedMeasurement): void {
+    this.dialogs.show('comment', { record, titledByDate: true }, true);
+  }
+
+  setDatePattern(pattern: string): void {
+    this.setState(() => (this.timeSettings.datePattern = pattern));
+    this.ctx.log.debugLog(
+      `datePattern ${pattern} ${formatSavedDate(Date.now(), this.timeSettings, this.dateLocaleCode)}`,
+    );
+    void this.timeSettings._saveTimeSetting(this.ctx);
+  }
+
+  setTimePattern24h(value: boolean): void {
+    this.setState(() => (this.timeSettings.timePattern24h = value));
+    void this.timeSettings._saveTimeSetting(this.ctx);
   }
 }

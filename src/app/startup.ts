@@ -63,7 +63,7 @@ export function initPage(page: LightMeterPageState): StartupTasks {
     log.red(`services step failed: ${String(e)}`),
   );
 
-  void page.timeSettings.loadTimeSettings(ctx);
+  void page.timeSettings.loadTimeSettings(ctx).then(() => page.requestRebuild());
   registerLifecycle(page);
   page.appUpdate.start();
   const firstOpening = firstOpeningCheck(page).catch((e: unknown) =>

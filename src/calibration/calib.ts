@@ -254,8 +254,12 @@ export class Calib {
         this.points.length === mine.length &&
         this.points.every((p, i) => pointKey(p) === pointKey(mine[i]!));
       // Changes made here meanwhile are saved by their own call; otherwise show the
-      // merged points, another tab's changes included.
-      if (unchangedHere)
+      // merged points, another tab's changes included. When the store holds just this tab's
+      // points, the list stays in its order, so a tile being edited does not move.
+      const sameAsMine =
+        stored.length === mine.length &&
+        [...stored.map(pointKey)].sort().join() === [...mine.map(pointKey)].sort().join();
+      if (unchangedHere && !sameAsMine)
         this._adopt(
           stored.map((p) => ({ ...p })),
           stored,
@@ -392,6 +396,16 @@ export class Calib {
   changePoint(point: CalibrationPoint, change: PointChange): Promise<boolean> {
     Object.assign(point, change);
     if (change.f !== undefined) this.sortPoints();
+    this.rebuildMapping();
+    return this.savePoints();
+  }
+
+  /**
+   * Changes a point as the editor does, without sorting: the tile being edited stays where
+   * it is under the user's finger until the points are loaded or a point is added.
+   */
+  editPoint(point: CalibrationPoint, change: PointChange): Promise<boolean> {
+    Object.assign(point, change);
     this.rebuildMapping();
     return this.savePoints();
   }

@@ -1,10 +1,35 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { LightMeterPageState } from '../app/lightMeterPageState';
 import { SavedMeasurementCard } from '../saved/SavedMeasurementCard';
 
-/** After a save: the new record's card; swipe it away to delete, tap it to comment. */
+/** What the bar must leave visible: the value and the Save button, for a second save. */
+const KEEP_CLEAR = ['.gauge-box', '.save-button'];
+const GAP = 8;
+
+/**
+ * After a save: the new record's card; swipe it away to delete, tap it to comment. It floats
+ * as low as it can above the tab bar without covering the value or the Save button.
+ */
 export function SavedConfirmationBar(props: { page: LightMeterPageState }) {
   const { page } = props;
   const c = page.savedConfirmation;
+  const bar = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (!c) return;
+    const place = () => {
+      const el = bar.current;
+      if (el) el.style.top = `${barTop(el)}px`;
+    };
+    place();
+    window.addEventListener('scroll', place, { capture: true, passive: true });
+    window.addEventListener('resize', place);
+    return () => {
+      window.removeEventListener('scroll', place, { capture: true });
+      window.removeEventListener('resize', place);
+    };
+  }, [c, c?.notStored]);
+
   if (!c) return null;
   const t = page.ctx.t;
   return (
@@ -19,6 +44,7 @@ export function SavedConfirmationBar(props: { page: LightMeterPageState }) {
             ? t('Measurement saved')
             : t('Saving measurement')
       }
+      ref={bar}
     >
       {c.demonstration && (
         <p class="warning-line" role="alert">
@@ -42,4 +68,28 @@ export function SavedConfirmationBar(props: { page: LightMeterPageState }) {
       />
     </div>
   );
+}
+
+/**
+ * The lowest place for the bar between the top of the window and the tab bar where it covers
+ * nothing of `KEEP_CLEAR`; when there is none, just above the Save button.
+ */
+function barTop(el: HTMLElement): number {
+  const height = el.offsetHeight;
+  const limit = document.querySelector('.bottom-area')?.getBoundingClientRect().top ?? innerHeight;
+  const clear = KEEP_CLEAR.flatMap((s) => {
+    const r = document.querySelector(s)?.getBoundingClientRect();
+    return r && r.height > 0 ? [r] : [];
+  });
+  const fits = (y: number) =>
+    y >= 0 && y + height <= limit && clear.every((r) => y + height <= r.top || y >= r.bottom);
+  const candidates = [
+    limit - GAP - height,
+    ...clear.map((r) => r.top - GAP - height),
+    ...clear.map((r) => r.bottom + GAP),
+  ];
+  const best = candidates.filter(fits).sort((a, b) => b - a)[0];
+  if (best !== undefined) return best;
+  const save = document.querySelector('.save-button')?.getBoundingClientRect();
+  return Math.max(0, save ? save.top - GAP - height : limit - GAP - height);
 }

@@ -1,18 +1,11 @@
 import { mdiDeleteOutline } from '@mdi/js';
 import { useRef, useState } from 'preact/hooks';
-import {
-  HAIR_SPACE,
-  NARROW_NO_BREAK_SPACE,
-  footCandlesFromEv,
-  formatLightValues,
-  luxFromEv,
-} from '../home/format';
 import { Icon } from '../ui/Icon';
+import { savedCardTexts } from './cardTexts';
 import { formatSavedTime, type TimeSettings } from './dateTexts';
 import type { SavedMeasurement } from './store';
 import './saved.css';
 
-const NBSP = '\u00A0';
 /** Share of the card's width a swipe has to travel to delete it. */
 const SWIPE_DELETE_SHARE = 0.4;
 /** Movement (px) before a press counts as a drag rather than a tap. */
@@ -50,35 +43,8 @@ export function SavedMeasurementCard(props: {
   const drag = useRef<Drag | undefined>(undefined);
   const swiped = useRef(false);
 
-  const e = record.e;
-  const r = record.r;
-  const [evText, luxText, fcText] = formatLightValues(
-    NARROW_NO_BREAK_SPACE,
-    e,
-    luxFromEv(e),
-    footCandlesFromEv(e),
-  );
-  const [evRaw, luxRaw, fcRaw] = formatLightValues(
-    HAIR_SPACE,
-    r,
-    luxFromEv(r),
-    footCandlesFromEv(r),
-  );
-
-  let value: string;
-  let others: string;
-  if (unit === 'ev') {
-    value = `EV${NBSP}${evText}`;
-    others = `${luxText}${NBSP}lux, ${fcText}${NBSP}fc`;
-  } else if (unit === 'fx') {
-    value = `${fcText}${NBSP}${t('foot-candles')}`;
-    others = `EV${NBSP}${evText}, ${luxText}${NBSP}lux`;
-  } else {
-    value = `${luxText}${NBSP}lux`;
-    others = `EV${NBSP}${evText}, ${fcText}${NBSP}fc`;
-  }
-  const source = sourceText(record.i, t);
-  const warning = record.w ?? '';
+  const texts = savedCardTexts(record, unit, t);
+  const grey = `rgb(${texts.grey}, ${texts.grey}, ${texts.grey})`;
 
   const end = (commit: boolean) => {
     const d = drag.current;
@@ -141,7 +107,7 @@ export function SavedMeasurementCard(props: {
         onPointerUp={() => end(true)}
         onPointerCancel={() => end(false)}
       >
-        <div class="saved-card-circle" style={{ background: circleColor(e) }} aria-hidden="true" />
+        <div class="saved-card-circle" style={{ background: grey }} aria-hidden="true" />
         <div
           class="saved-card-texts"
           role="button"
@@ -161,28 +127,24 @@ export function SavedMeasurementCard(props: {
             }
           }}
         >
-          <div class="saved-card-first">{`${formatSavedTime(record.t, props.timeSettings)}   ${value}`}</div>
+          <div class="saved-card-first">{`${formatSavedTime(record.t, props.timeSettings)}   ${texts.value}`}</div>
           <div class="saved-card-second">
-            {others}
+            {texts.others}
             <br />
-            {source}
+            {texts.source}
           </div>
-          <div class={`saved-card-comment${record.c === '' ? ' empty' : ''}`}>
-            {record.c === '' ? t('Add a comment') : record.c}
-          </div>
-          <div class="saved-card-raw">
-            {`${t('Uncalibrated')} EV${NBSP}${evRaw}, ${luxRaw}${NBSP}lux, ${fcRaw}${NBSP}fc`}
-          </div>
-          {warning !== '' && (
+          <div class={`saved-card-comment${record.c === '' ? ' empty' : ''}`}>{texts.comment}</div>
+          <div class="saved-card-raw">{texts.raw}</div>
+          {texts.warning !== '' && (
             <div class="saved-card-warning">
               <span class="saved-card-warning-label">{`${t('Warning')}: `}</span>
-              <div class="saved-card-warning-text">{warning}</div>
+              <div class="saved-card-warning-text">{texts.warning}</div>
             </div>
           )}
         </div>
         <div class="saved-card-side">
           <span class="saved-card-symbol" aria-hidden="true">
-            {symbolFor(e)}
+            {texts.symbol}
           </span>
           <button
             type="button"
@@ -197,25 +159,4 @@ export function SavedMeasurementCard(props: {
       </div>
     </div>
   );
-}
-
-function sourceText(i: number, t: (text: string) => string): string {
-  if (i === -1) return t('Light Sensor - Incident Light');
-  const camera = i === 0 ? t('Back Camera') : i === 1 ? t('Front Camera') : `${t('Camera')} ${i}`;
-  return `${camera} - ${t('Reflected Light')}`;
-}
-
-/** Darker circles for darker scenes: grey level 30 per EV. */
-function circleColor(e: number): string {
-  const g = Number.isFinite(e) ? Math.min(255, Math.max(0, Math.round(30 * e))) : 0;
-  return `rgb(${g}, ${g}, ${g})`;
-}
-
-function symbolFor(e: number): string {
-  if (e < -1) return '\u{1F6CC}\uFE0F';
-  if (e < 2) return '\u{1F56F}\uFE0F\uFE0F';
-  if (e < 5) return '\u{1F4A1}\uFE0F';
-  if (e < 9) return '\u{1F4D6}\uFE0F';
-  if (e < 12) return '\u2601\uFE0F';
-  return '\u2600\uFE0F';
 }

@@ -13,6 +13,7 @@ import {
   formatSavedTime,
   relativeDayName,
 } from './dateTexts';
+import { dateLocaleFile } from './dateLocales';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) =>
   new Date(y, m - 1, d, h, min).getTime();
@@ -152,5 +153,21 @@ describe('TimeSettings storage', () => {
     const { ctx, backend } = world();
     backend.failWrites = true;
     expect(await new TimeSettings()._saveTimeSetting(ctx)).toBe(false);
+  });
+});
+
+describe('dateLocaleFile', () => {
+  it.each([
+    ['sv', 'sv'],
+    ['en', 'en-us'],
+    ['jp', 'en-us'],
+    ['pt_BR', 'pt-br'],
+    ['de-AT', 'de-at'],
+    ['de-CH', 'de'],
+    ['zh', 'zh-cn'],
+    ['xx', undefined],
+    ['', undefined],
+  ])('%s → %s', (code, file) => {
+    expect(dateLocaleFile(code)).toBe(file);
   });
 });

@@ -1,6 +1,7 @@
 import { format, isValid, type Locale } from 'date-fns';
 import type { AppContext } from '../app/context';
 import { Keys } from '../utilities/settings/keys';
+import { dateLocaleFile, importDateLocale, isBuiltInEnglish } from './dateLocales';
 
 /** The date patterns the user can choose from, in the order they are offered. */
 export const DATE_PATTERNS = [
@@ -18,14 +19,6 @@ export const DATE_PATTERNS = [
 const DEFAULT_DATE_PATTERN: string = Keys.datePattern.default;
 const DEFAULT_TIME_PATTERN_24H: boolean = Keys.timePattern24h.default;
 
-/** App locale codes that are not a date-fns locale name of their own. */
-const LOCALE_ALIASES: Record<string, string> = {
-  en: 'enUS',
-  jp: 'enUS',
-  zh: 'zhCN',
-  no: 'nb',
-};
-
 /**
  * How saved measurements show their date and time, and the date locales loaded so far.
  * One instance lives on the main page state; the settings entry changes it.
@@ -34,6 +27,14 @@ export class TimeSettings {
   datePattern: string = DEFAULT_DATE_PATTERN;
   timePattern24h: boolean = DEFAULT_TIME_PATTERN_24H;
   private readonly locales = new Map<string, Locale>();
+  /** Locale loads under way, so a screen full of dates asks for each chunk once. */
+  private readonly loading = new Map<string, Promise<boolean>>();
+  /** When a locale chunk last failed to arrive; tried again only after a while. */
+  private readonly failedAt = new Map<string, number>();
+  /** Told when a locale has arrived, so the dates shown in English meanwhile are redrawn. */
+  onLocaleLoaded: (() => void) | undefined = undefined;
+  /** Where a failed locale load is written. */
+  onLocaleError: ((message: string) => void) | undefined = undefined;
 
   async loadTimeSettings(ctx: AppContext): Promise<void> {
     try {
@@ -69,26 +70,52 @@ export class TimeSettings {
 
   /**
    * Loads the date locale of an app locale code, so `formatSavedDate` can use it. Codes
-   * the date library does not know keep English dates. Resolves true when the locale is
-   * available.
+   * the date library does not know keep English dates, and so does a chunk that cannot be
+   * fetched (offline before it was ever cached). Resolves true when the locale is available.
    */
-  async loadDateLocale(code: string): Promise<boolean> {
-    const name = localeName(code);
-    if (name === 'enUS' || this.locales.has(name)) return true;
-    // Every locale the library has, in one chunk that is fetched only once a language
-    // other than English is chosen.
-    const all = (await import('date-fns/locale')) as unknown as Record<string, Locale | undefined>;
-    const locale = Object.hasOwn(all, name) ? all[name] : undefined;
-    if (locale === undefined) return false;
-    this.locales.set(name, locale);
-    return true;
+  loadDateLocale(code: string): Promise<boolean> {
+    const file = dateLocaleFile(code);
+    if (file === undefined) return Promise.resolve(false);
+    if (isBuiltInEnglish(file) || this.locales.has(file)) return Promise.resolve(true);
+    const running = this.loading.get(file);
+    if (running) return running;
+    const load = importDateLocale(file).then(
+      (locale) => {
+        this.locales.set(file, locale);
+        this.loading.delete(file);
+        this.onLocaleLoaded?.();
+        return true;
+      },
+      (e: unknown) => {
+        this.loading.delete(file);
+        this.failedAt.set(file, Date.now());
+        this.onLocaleError?.(`loadDateLocale(${code}) failed, dates stay English: ${String(e)}`);
+        return false;
+      },
+    );
+    this.loading.set(file, load);
+    return load;
   }
 
-  /** The loaded date locale of a code; undefined means English. */
+  /**
+   * The loaded date locale of a code; undefined means English. A locale not loaded yet is
+   * requested here, and the dates follow once it has arrived.
+   */
   dateLocale(code: string): Locale | undefined {
-    return this.locales.get(localeName(code));
+    const file = dateLocaleFile(code);
+    if (file === undefined || isBuiltInEnglish(file)) return undefined;
+    const locale = this.locales.get(file);
+    if (locale !== undefined) return locale;
+    const failed = this.failedAt.get(file);
+    if (failed === undefined || Date.now() - failed > LOCALE_RETRY_MS) {
+      void this.loadDateLocale(code);
+    }
+    return undefined;
   }
 }
+
+/** A locale chunk that could not be fetched is asked for again after this long. */
+const LOCALE_RETRY_MS = 60_000;
 
 function readOrUndefined<T>(ctx: AppContext, read: () => T | undefined): T | undefined {
   try {
@@ -99,29 +126,43 @@ function readOrUndefined<T>(ctx: AppContext, read: () => T | undefined): T | und
   }
 }
 
-/** "sv" → "sv", "pt-BR" → "ptBR", "en" → "enUS". */
-function localeName(code: string): string {
-  const [lang = '', region = ''] = code.split(/[-_]/);
-  // Own properties only: a stored code such as "constructor" must not reach the prototype.
-  const key = lang.toLowerCase();
-  const alias = Object.hasOwn(LOCALE_ALIASES, key) ? LOCALE_ALIASES[key] : undefined;
-  if (alias !== undefined && region === '') return alias;
-  return lang.toLowerCase() + region.toUpperCase();
-}
-
 /**
  * The date of a saved record in the chosen pattern and the app locale, starting with a
  * capital (some locales write month names in lower case).
  */
-export function formatSavedDate(t: number, settings: TimeSettings, locale: string): string {
+export function formatSavedDate(
+  t: number,
+  settings: TimeSettings,
+  locale: string,
+  pattern: string = settings.datePattern,
+): string {
   const date = new Date(t);
   if (!isValid(date)) return '';
   const dateLocale = settings.dateLocale(locale);
-  const text = dateLocale
-    ? format(date, settings.datePattern, { locale: dateLocale })
-    : format(date, settings.datePattern);
+  const text = dateLocale ? format(date, pattern, { locale: dateLocale }) : format(date, pattern);
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
+
+/**
+ * The choices of the date pattern, each labelled with today's date written in it and then
+ * the pattern itself: "Dec 20, 2026 (MMM d, yyyy)".
+ */
+export function datePatternItems(
+  settings: TimeSettings,
+  locale: string,
+  now: number = Date.now(),
+): { label: string; value: string }[] {
+  return DATE_PATTERNS.map((pattern) => ({
+    label: `${formatSavedDate(now, settings, locale, pattern)} (${pattern})`,
+    value: pattern,
+  }));
+}
+
+/** The clock choices; their texts are the same in every language. */
+export const CLOCK_ITEMS = [
+  { label: '12h', value: false },
+  { label: '24h', value: true },
+] as const;
 
 /** The clock time of a saved record, always in English ("15:07" or "3:07 PM"). */
 export function formatSavedTime(t: number, settings: TimeSettings): string {

@@ -127,6 +127,16 @@ export class SavedMeasurementStore {
     this._change({ kind: 'delete', id: recordId(record), record });
   }
 
+  /**
+   * Sets a record's comment and writes the list through the normal save, so a write that
+   * fails is reported like that of a new record. Resolves false when it did not reach the
+   * storage (the comment stays in memory).
+   */
+  updateComment(record: SavedMeasurement, comment: string): Promise<boolean> {
+    record.c = comment;
+    return this.save();
+  }
+
   clear(): void {
     this._change({ kind: 'clear' });
   }

@@ -31,13 +31,14 @@ describe('help', () => {
       page.getByRole('button', { name: 'Time Between Measurements' }),
       'Time Between Measurements',
     );
-    for (const [tab, title] of [
-      ['Saved Measurements', 'Saved Measurements'],
-      ['Calibration', 'Calibration'],
-    ]) {
-      await nav.getByRole('button', { name: tab }).click();
-      await openAndClose(page, appBar.getByRole('button', { name: 'Help' }), title);
-    }
+    await nav.getByRole('button', { name: 'Saved Measurements' }).click();
+    await openAndClose(
+      page,
+      appBar.getByRole('button', { name: 'Information about saved measurements' }),
+      'Saved Measurements',
+    );
+    await nav.getByRole('button', { name: 'Calibration' }).click();
+    await openAndClose(page, page.getByRole('button', { name: 'Calibration help' }), 'Calibration');
     // The Settings tab: its app bar's information button and the "Help" entry.
     await nav.getByRole('button', { name: 'Settings' }).click();
     await openAndClose(

@@ -70,7 +70,8 @@ describe('the Settings tab', () => {
       .getByRole('note')
       .filter({ hasText: 'Please note that using this camera may decrease accuracy.' })
       .waitFor();
-    await page.getByRole('combobox', { name: 'Date format' }).selectOption({ label: 'yyyy-MM-dd' });
+    // The last pattern, yyyy-MM-dd; each choice reads as today's date in its pattern.
+    await page.getByRole('combobox', { name: 'Date format' }).selectOption({ index: 8 });
     await page.getByRole('combobox', { name: 'Time format' }).selectOption({ label: '12h' });
     await waitOnBench(page, 'timePattern24h', (t) => t === 'false');
     assert.equal(await storedOnBench(page, 'mid'), 2000);
@@ -89,7 +90,7 @@ describe('the Settings tab', () => {
       const s = document.querySelector('select[aria-label="Choose Camera"]');
       return s && s.options[s.selectedIndex].text.startsWith('Front Camera');
     });
-    assert.equal(await selected('Date format'), 'yyyy-MM-dd');
+    assert.match(await selected('Date format'), /^\d{4}-\d{2}-\d{2}$/);
     assert.equal(await selected('Time format'), '12h');
     await page.getByRole('button', { name: /Change Measurement Unit/ }).click();
     assert.equal(await page.getByRole('radio', { name: 'Lux - lx' }).isChecked(), true);

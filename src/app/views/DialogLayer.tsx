@@ -1,7 +1,9 @@
 import type { ComponentType } from 'preact';
+import { CALIBRATION_DIALOG_VIEWS } from '../../calibration/CalibrationDialogs';
 import { PickerSettingsDialog } from '../../exposure/PickerSettingsDialog';
 import { PermissionDialog } from '../../measurement/PermissionDialog';
 import { CommentDialog } from '../../saved/CommentDialog';
+import { formatSavedDate, formatSavedTime } from '../../saved/dateTexts';
 import type { SavedMeasurement } from '../../saved/store';
 import type { OpenDialog } from '../../ui/dialogs';
 import { Dialog } from '../../ui/Dialog';
@@ -33,9 +35,12 @@ const VIEWS: Record<string, DialogView> = {
   ),
   comment: ({ page, dialog }) => {
     const record = dialog.props['record'] as SavedMeasurement;
+    const title = dialog.props['titledByDate']
+      ? `${formatSavedDate(record.t, page.timeSettings, page.dateLocaleCode)}  ${formatSavedTime(record.t, page.timeSettings)}`
+      : page.ctx.t('Add a comment');
     return (
       <CommentDialog
-        title={page.ctx.t('Add a comment')}
+        title={title}
         comment={record.c}
         t={page.ctx.t}
         log={page.ctx.log}
@@ -90,6 +95,7 @@ const VIEWS: Record<string, DialogView> = {
       <p>{String(dialog.props['text'] ?? '')}</p>
     </Dialog>
   ),
+  ...CALIBRATION_DIALOG_VIEWS,
 };
 
 export function DialogLayer(props: { page: LightMeterPageState }) {

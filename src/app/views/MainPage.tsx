@@ -1,25 +1,13 @@
+import { CalibrationTab } from '../../calibration/CalibrationTab';
 import { HomeTab } from '../../home/HomeTab';
-import { InfoButton } from '../../ui/InfoButton';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { SavedTab } from '../../saved/SavedTab';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { CALIBRATION_TAB, HOME_TAB, SAVED_TAB, SETTINGS_TAB } from '../mainPageState';
 import { BottomArea } from './BottomArea';
 import { DialogLayer } from './DialogLayer';
 import { HomeErrorScreen } from './ErrorScreens';
 import { UpdateBar } from './UpdateBar';
-
-/** The help dialog of each tab's information button. */
-const HELP_KEYS: Record<number, string> = {
-  [SAVED_TAB]: 'savedMeasurements',
-  [CALIBRATION_TAB]: 'calibration',
-  [SETTINGS_TAB]: 'general',
-};
-
-const TITLES: Record<number, string> = {
-  [SAVED_TAB]: 'Saved Measurements',
-  [CALIBRATION_TAB]: 'Calibration',
-  [SETTINGS_TAB]: 'Settings',
-};
 
 /** The one page: the selected tab, its bottom area and any open dialogs. */
 export function MainPage(props: { page: LightMeterPageState }) {
@@ -45,26 +33,11 @@ function TabPage(props: { page: LightMeterPageState }) {
     );
   }
   if (tab === SETTINGS_TAB) return <SettingsScreen page={page} />;
-  const title = TITLES[tab];
-  if (title === undefined) {
-    return (
-      <div class="page">
-        <main class="page-body">{t('Page Index Error')}</main>
-        <BottomArea page={page} />
-      </div>
-    );
-  }
-  // The tab's content arrives with its own screen; its frame is in place.
+  if (tab === SAVED_TAB) return <SavedTab page={page} />;
+  if (tab === CALIBRATION_TAB) return <CalibrationTab page={page} />;
   return (
     <div class="page">
-      <header class="app-bar">
-        <h1>{t(title)}</h1>
-        <InfoButton
-          label={t('Help')}
-          onClick={() => page.openInformationDialog(HELP_KEYS[tab] ?? 'general')}
-        />
-      </header>
-      <main class="page-body" />
+      <main class="page-body">{t('Page Index Error')}</main>
       <BottomArea page={page} />
     </div>
   );

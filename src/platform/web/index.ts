@@ -1,3 +1,4 @@
+import { webDeviceInfo } from './deviceInfo';
 import type { Platform } from '../ports';
 import { WebAppUpdate } from './appUpdate';
 import { WebCameraService } from './camera';
@@ -17,7 +18,7 @@ export function createWebPlatform(): Platform {
     permission: new WebPermission(),
     packageInfo: () =>
       Promise.resolve({ appName: 'Veltaro', version: __APP_VERSION__, buildNumber: '1' }),
-    deviceInfo: () => Promise.resolve({ brand: 'Web', model: navigator.userAgent }),
+    deviceInfo: webDeviceInfo,
     preferredLanguages: () =>
       navigator.languages.length > 0 ? navigator.languages : [navigator.language],
     http: new WebHttp(),

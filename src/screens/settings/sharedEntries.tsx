@@ -3,7 +3,7 @@
 // measurements). Each is wired here, in one place.
 import { mdiCalendarClock } from '@mdi/js';
 import type { LightMeterPageState } from '../../app/lightMeterPageState';
-import { DATE_PATTERNS } from '../../saved/dateTexts';
+import { CLOCK_ITEMS, datePatternItems } from '../../saved/dateTexts';
 import { DropDown } from '../../ui/DropDown';
 import { SettingLanguage } from '../../utilities/views/SettingLanguage';
 import { ControlCard } from './SettingsCards';
@@ -24,15 +24,14 @@ export function LanguageEntry(props: { page: LightMeterPageState }) {
   return <SettingLanguage ctx={page.ctx} onChanged={() => page.onUpdateLanguage()} />;
 }
 
-/** "Date and Time Format": the date pattern and the 12 h / 24 h clock of saved measurements. */
+/**
+ * "Date and Time Format": the date pattern (each choice shows today's date in it) and the
+ * 12 h / 24 h clock of saved measurements.
+ */
 export function DateTimeFormatEntry(props: { page: LightMeterPageState }) {
   const { page } = props;
   const t = page.ctx.t;
   const ts = page.timeSettings;
-  const change = (fn: () => void) => {
-    page.setState(fn);
-    void ts._saveTimeSetting(page.ctx);
-  };
   return (
     <ControlCard
       icon={mdiCalendarClock}
@@ -41,18 +40,15 @@ export function DateTimeFormatEntry(props: { page: LightMeterPageState }) {
     >
       <DropDown
         label={t('Date format')}
-        items={DATE_PATTERNS.map((p) => ({ label: p, value: p }))}
+        items={datePatternItems(ts, page.dateLocaleCode)}
         value={ts.datePattern}
-        onChange={(v) => change(() => (ts.datePattern = v))}
+        onChange={(pattern) => page.setDatePattern(pattern)}
       />
       <DropDown
         label={t('Time format')}
-        items={[
-          { label: '12h', value: false },
-          { label: '24h', value: true },
-        ]}
+        items={CLOCK_ITEMS}
         value={ts.timePattern24h}
-        onChange={(v) => change(() => (ts.timePattern24h = v))}
+        onChange={(v) => page.setTimePattern24h(v)}
       />
     </ControlCard>
   );

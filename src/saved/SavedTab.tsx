@@ -1,0 +1,106 @@
+import { mdiInformationOutline } from '@mdi/js';
+import { useMemo } from 'preact/hooks';
+import type { LightMeterPageState } from '../app/lightMeterPageState';
+import { BottomArea } from '../app/views/BottomArea';
+import { Icon } from '../ui/Icon';
+import { LazyList } from '../ui/LazyList';
+import { SavedMeasurementCard } from './SavedMeasurementCard';
+import { buildSavedRows, savedHeaderText } from './savedList';
+import type { SavedMeasurement } from './store';
+import './saved.css';
+
+/** Row heights assumed until a row has been drawn (a card without a warning, one line of comment). */
+const ESTIMATE = { hint: 44, header: 40, card: 150 } as const;
+
+/** Rows are keyed by record, so a row keeps its place and height when others go. */
+const recordIds = new WeakMap<SavedMeasurement, number>();
+let nextRecordId = 1;
+function recordId(record: SavedMeasurement): number {
+  let id = recordIds.get(record);
+  if (id === undefined) {
+    id = nextRecordId++;
+    recordIds.set(record, id);
+  }
+  return id;
+}
+
+/** The Saved Measurements tab: the records newest first under date headers. */
+export function SavedTab(props: { page: LightMeterPageState }) {
+  const { page } = props;
+  const t = page.ctx.t;
+  const list = page.savedStore.measurements;
+  const rows = useMemo(() => buildSavedRows(list), [list]);
+  const locale = page.dateLocaleCode;
+  const now = Date.now();
+
+  return (
+    <div class="page saved-page">
+      <header class="app-bar">
+        <h1>{t('Saved Measurements')}</h1>
+        <button
+          type="button"
+          class="icon-button"
+          aria-label={t('Information about saved measurements')}
+          title={t('Information about saved measurements')}
+          onClick={() => page.openInformationDialog('savedMeasurements')}
+        >
+          <Icon path={mdiInformationOutline} />
+        </button>
+      </header>
+      {list.length === 0 ? (
+        <main class="page-body saved-empty">
+          {t(
+            'There are currently no saved measurements.\n\nTo save a measurement, tap the save button while measuring.',
+          )}
+        </main>
+      ) : (
+        <LazyList
+          class="page-body saved-list"
+          label={t('Saved Measurements')}
+          count={rows.length}
+          version={rows}
+          keyOf={(i) => {
+            const row = rows[i];
+            if (!row || row.kind === 'hint') return 'hint';
+            const record = list[row.index];
+            const id = record ? recordId(record) : `x${row.index}`;
+            return row.kind === 'header' ? `h${id}` : `c${id}`;
+          }}
+          estimateHeight={(i) => ESTIMATE[rows[i]?.kind ?? 'card']}
+          renderRow={(i) => {
+            const row = rows[i];
+            if (!row) return null;
+            if (row.kind === 'hint') {
+              return (
+                <p class="saved-hint">
+                  {t('Swipe to delete a saved measurement. Tap to edit a comment.')}
+                </p>
+              );
+            }
+            const record = list[row.index];
+            // A row outside the list shows nothing.
+            if (!record) return null;
+            if (row.kind === 'header') {
+              return (
+                <h2 class="saved-header">
+                  {savedHeaderText(record, page.timeSettings, locale, t, now)}
+                </h2>
+              );
+            }
+            return (
+              <SavedMeasurementCard
+                record={record}
+                unit={page.unit}
+                t={t}
+                timeSettings={page.timeSettings}
+                onDelete={() => page.deleteSavedMeasurement(record)}
+                onTap={() => page.openSavedCommentDialog(record)}
+              />
+            );
+          }}
+        />
+      )}
+      <BottomArea page={page} />
+    </div>
+  );
+}

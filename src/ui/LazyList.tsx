@@ -1,0 +1,173 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { HeightTree } from './heightTree';
+
+export interface LazyListProps {
+  count: number;
+  /** A stable key per row; a row keeps its measured height under it. */
+  keyOf: (index: number) => string;
+  /** The height a row is assumed to have until it has been drawn once. */
+  estimateHeight: (index: number) => number;
+  renderRow: (index: number) => ComponentChildren;
+  /** Rows drawn beyond each edge of the visible part, in pixels (400 unless given). */
+  overscanPx?: number;
+  class?: string;
+  label?: string;
+  /** Changes whenever the rows themselves change (a new list, another order). */
+  version: unknown;
+}
+
+/**
+ * A scrolling list that keeps only the rows on screen, plus a margin, in the page, so a list
+ * of thousands of rows costs no more to show or scroll than a screenful. Rows may have any
+ * height: each is measured once drawn, and until then an estimate holds its place. When a
+ * row above the visible part turns out taller or shorter than assumed, the list scrolls by
+ * the difference so what the user looks at stays put.
+ */
+export function LazyList(props: LazyListProps) {
+  // The first frame draws only what is visible, so the tab appears in one short task; the
+  // margin around it follows in the next.
+  const [warm, setWarm] = useState(false);
+  const overscan = warm ? (props.overscanPx ?? 400) : 0;
+  const scroller = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<string, number>());
+  // Bumped to redraw once measured heights have changed the layout.
+  const [, setHeightsVersion] = useState(0);
+  const [view, setView] = useState({ top: 0, height: 800 });
+
+  // The rows' heights (measured, or estimated until drawn) with their running sums; built
+  // again only when the rows themselves change, and updated row by row as they are measured.
+  const tree = useRef<{ count: number; version: unknown; heights: HeightTree } | undefined>(
+    undefined,
+  );
+  if (tree.current?.count !== props.count || tree.current.version !== props.version) {
+    const known = heights.current;
+    const h = new Float64Array(props.count);
+    for (let i = 0; i < props.count; i++) {
+      // A list that has drawn nothing yet has nothing to look up.
+      h[i] = (known.size > 0 ? known.get(props.keyOf(i)) : undefined) ?? props.estimateHeight(i);
+    }
+    tree.current = { count: props.count, version: props.version, heights: new HeightTree(h) };
+  }
+  const rowsTree = tree.current.heights;
+  const treeRef = useRef(rowsTree);
+  treeRef.current = rowsTree;
+
+  const first = Math.max(0, rowsTree.indexAt(view.top - overscan));
+  const last = Math.min(props.count - 1, rowsTree.indexAt(view.top + view.height + overscan));
+
+  // Measures the drawn rows. Created with the list, so rows drawn first are measured too.
+  const [observer] = useState(
+    () =>
+      new ResizeObserver((entries) => {
+        const el = scroller.current;
+        if (!el) return;
+        const known = heights.current;
+        const rows = treeRef.current;
+        let changed = false;
+        let shift = 0;
+        for (const entry of entries) {
+          const row = entry.target as HTMLElement;
+          const key = row.dataset['key'];
+          const index = Number(row.dataset['index']);
+          if (key === undefined || !row.isConnected) continue;
+          const h = entry.borderBoxSize[0]?.blockSize ?? row.offsetHeight;
+          known.set(key, h);
+          const before = rows.height(index);
+          if (Math.abs(h - before) < 0.5) continue;
+          if (rows.offsetOf(index + 1) <= el.scrollTop) shift += h - before;
+          rows.set(index, h);
+          changed = true;
+        }
+        if (!changed) return;
+        if (shift !== 0) el.scrollTop += shift;
+        setHeightsVersion((v) => v + 1);
+      }),
+  );
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => setView({ top: el.scrollTop, height: el.clientHeight });
+    onScroll();
+    const warmUp = setTimeout(() => setWarm(true), 0);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const sizeWatch = new ResizeObserver(onScroll);
+    sizeWatch.observe(el);
+    return () => {
+      clearTimeout(warmUp);
+      el.removeEventListener('scroll', onScroll);
+      sizeWatch.disconnect();
+      observer.disconnect();
+    };
+  }, []);
+
+  // Scrolling redraws the list with the same props: rows drawn before are handed back as the
+  // very same elements, which the renderer skips, so a scroll step costs only the new rows.
+  const drawn = useRef<{ props: LazyListProps; rows: Map<number, ComponentChildren> }>({
+    props,
+    rows: new Map(),
+  });
+  if (drawn.current.props !== props) drawn.current = { props, rows: new Map() };
+  const cache = drawn.current.rows;
+  const rows: ComponentChildren[] = [];
+  for (let i = first; i <= last; i++) {
+    const key = props.keyOf(i);
+    let content = cache.get(i);
+    if (content === undefined) {
+      content = props.renderRow(i);
+      cache.set(i, content);
+    }
+    rows.push(
+      <Row key={key} rowKey={key} index={i} observer={observer}>
+        {content}
+      </Row>,
+    );
+  }
+  for (const i of cache.keys()) if (i < first || i > last) cache.delete(i);
+
+  return (
+    <div
+      ref={scroller}
+      class={props.class ? `lazy-list ${props.class}` : 'lazy-list'}
+      role="list"
+      aria-label={props.label}
+      style={{ overflowY: 'auto', overflowAnchor: 'none' }}
+    >
+      <div style={{ position: 'relative', height: `${rowsTree.total}px` }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            transform: `translateY(${rowsTree.offsetOf(first)}px)`,
+          }}
+        >
+          {rows}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One drawn row, measured while it is in the page. */
+function Row(props: {
+  rowKey: string;
+  index: number;
+  observer: ResizeObserver;
+  children: ComponentChildren;
+}) {
+  const el = useRef<HTMLDivElement>(null);
+  const { observer } = props;
+  useLayoutEffect(() => {
+    const row = el.current;
+    if (!row) return;
+    observer.observe(row);
+    return () => observer.unobserve(row);
+  }, [observer]);
+  return (
+    <div ref={el} data-key={props.rowKey} data-index={props.index} role="listitem">
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,195 @@
+// The Saved Measurements tab on the light bench: records under date headers, swipe to
+// delete, tap to comment, the clock choice, a long list, and where the save confirmation floats.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, newPage } from './harness.mjs';
+
+const BASE = process.env.VT_BASE_URL;
+const KEY = 'vt-bench:vt_saved_meas';
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser?.close());
+
+const stored = (page) =>
+  page.evaluate((key) => JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"[]"')), KEY);
+
+/** Storage with the given records before the app starts (the store keeps a JSON text). */
+function seed(page, records) {
+  return page.addInitScript(
+    ({ key, records }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(key, JSON.stringify(JSON.stringify(records)));
+    },
+    { key: KEY, records },
+  );
+}
+
+const tab = (page, name) =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
+
+async function swipe(page, locator) {
+  const box = await locator.boundingBox();
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 25, y);
+  await page.mouse.up();
+}
+
+describe('the Saved Measurements tab', () => {
+  it('lists three saves under "Today", deletes one by swiping and stores an edited comment', async () => {
+    const { page, context, errors } = await newPage(browser);
+    await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1&sim.lux=640`);
+    const save = page.getByRole('button', { name: 'Save', exact: true });
+    for (let i = 0; i < 3; i++) {
+      await save.click();
+      await page.waitForFunction(
+        ({ key, n }) => JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"[]"')).length === n,
+        { key: KEY, n: i + 1 },
+      );
+    }
+    await tab(page, 'Saved Measurements');
+    const list = page.getByRole('list', { name: 'Saved Measurements' });
+    await list.getByText('Swipe to delete a saved measurement. Tap to edit a comment.').waitFor();
+    const headers = list.getByRole('heading');
+    assert.equal(await headers.count(), 1);
+    assert.match(await headers.first().innerText(), / - Today$/);
+    const cards = list.getByRole('button', { name: /Add a comment/ });
+    assert.equal(await cards.count(), 3);
+
+    await swipe(page, cards.nth(1));
+    await page.waitForFunction(
+      (key) => JSON.parse(JSON.parse(localStorage.getItem(key))).length === 2,
+      KEY,
+    );
+    assert.equal(await cards.count(), 2);
+
+    const [newest] = await stored(page);
+    await cards.first().click();
+    const time = new Date(newest.t).toTimeString().slice(0, 5);
+    const dialog = page.getByRole('dialog', {
+      name: new RegExp(`^\\w{3} \\d+, \\d{4}\\s+${time}$`),
+    });
+    await dialog.getByRole('textbox', { name: 'Comment' }).fill('Under the oak');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await list.getByRole('button', { name: /Under the oak/ }).waitFor();
+    const after = await stored(page);
+    assert.equal(after[0].c, 'Under the oak');
+    assert.equal(after[0].t, newest.t);
+    assert.equal(after[1].c, '');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows the times on a 12 h clock once "12h" is chosen, and keeps the choice', async () => {
+    const { page, context } = await newPage(browser);
+    const today = new Date();
+    const at = (d, h, m) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() - d, h, m).getTime();
+    await seed(page, [
+      { t: at(0, 15, 7), e: 9.1, r: 9.2, i: 0, w: '', c: 'Window' },
+      { t: at(1, 9, 30), e: 5.0, r: 5.0, i: -1, w: '', c: '' },
+    ]);
+    await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1`);
+    await tab(page, 'Saved Measurements');
+    const list = page.getByRole('list', { name: 'Saved Measurements' });
+    await list.getByText(/^15:07\s+EV\s9\.1$/).waitFor();
+    assert.deepEqual(
+      (await list.getByRole('heading').allInnerTexts()).map((h) => h.replace(/^.* - /, '')),
+      ['Today', 'Yesterday'],
+    );
+
+    await tab(page, 'Settings');
+    await page.getByRole('combobox', { name: 'Time format' }).selectOption({ label: '12h' });
+    await page.getByRole('combobox', { name: 'Date format' }).selectOption({ index: 8 });
+    await tab(page, 'Saved Measurements');
+    await list.getByText(/^3:07 PM\s+EV\s9\.1$/).waitFor();
+    await list.getByText('9:30 AM', { exact: false }).waitFor();
+    const iso = new Date(at(0, 12, 0)).toLocaleDateString('sv-SE');
+    assert.equal(await list.getByRole('heading').first().innerText(), `${iso} - Today`);
+    assert.deepEqual(
+      await page.evaluate(() => [
+        localStorage.getItem('vt-bench:timePattern24h'),
+        localStorage.getItem('vt-bench:datePattern'),
+      ]),
+      ['false', '"yyyy-MM-dd"'],
+    );
+    await context.close();
+  });
+
+  it('draws only what is on screen of a long list, with its headers right to the end', async () => {
+    const { page, context } = await newPage(browser);
+    const now = Date.now();
+    const hour = 3_600_000;
+    const records = Array.from({ length: 3000 }, (_, i) => ({
+      t: now - i * 5 * hour,
+      e: 8,
+      r: 8,
+      i: 0,
+      w: '',
+      c: i % 7 === 0 ? 'A comment\nover two lines' : '',
+    }));
+    await seed(page, records);
+    await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1`);
+    await tab(page, 'Saved Measurements');
+    const list = page.getByRole('list', { name: 'Saved Measurements' });
+    await list.getByRole('heading').first().waitFor();
+    const rowsAtTop = await list.getByRole('listitem').count();
+    assert.ok(rowsAtTop < 40, `${rowsAtTop} rows drawn`);
+    // Scroll to the end in steps, as a user would, until the oldest record is drawn.
+    // Rows measured on the way may make the list longer, so it ends once it stays at the end.
+    for (let i = 0, atEnd = 0; i < 400 && atEnd < 3; i++) {
+      const end = await list.evaluate((el) => {
+        el.scrollTop += el.clientHeight * 3;
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+      atEnd = end ? atEnd + 1 : 0;
+    }
+    const oldest = new Date(records.at(-1).t);
+    const weekday = oldest.toLocaleDateString('en-US', { weekday: 'long' });
+    const month = oldest.toLocaleDateString('en-US', { month: 'short' });
+    const lastHeader = list.getByRole('heading').last();
+    assert.equal(
+      await lastHeader.innerText(),
+      `${month} ${oldest.getDate()}, ${oldest.getFullYear()} - ${weekday}`,
+    );
+    assert.ok((await list.getByRole('listitem').count()) < 40);
+    await context.close();
+  });
+});
+
+describe('the save confirmation', () => {
+  for (const viewport of [
+    { width: 400, height: 860 },
+    { width: 360, height: 640 },
+  ]) {
+    it(`covers neither the value nor the Save button (${viewport.width}×${viewport.height})`, async () => {
+      const { page, context } = await newPage(browser, { viewport });
+      await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1&sim.lux=640`);
+      const save = page.getByRole('button', { name: 'Save', exact: true });
+      await save.click();
+      const bar = page.getByRole('status', { name: 'Measurement saved' });
+      await bar.waitFor();
+      const [b, s, g] = await Promise.all([
+        bar.boundingBox(),
+        save.boundingBox(),
+        page.locator('.gauge-box').boundingBox(),
+      ]);
+      const overlaps = (p, q) =>
+        p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+      assert.equal(overlaps(b, s), false, 'the Save button is covered');
+      assert.equal(overlaps(b, g), false, 'the value is covered');
+      // A second save does not wait for the first bar to go.
+      await save.click();
+      await page.waitForFunction(
+        (key) => JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"[]"')).length === 2,
+        KEY,
+      );
+      await context.close();
+    });
+  }
+});
