@@ -1,8 +1,9 @@
 import { Icon } from '../ui/Icon';
+import { memo, sameData } from '../ui/memo';
 import './home.css';
 
 /** A round dark button with an icon over a tiny caption; the caption is its accessible name. */
-export function CornerButton(props: {
+export const CornerButton = memo(function CornerButton(props: {
   icon: string;
   caption: string;
   scale: number;
@@ -26,4 +27,4 @@ export function CornerButton(props: {
       </span>
     </button>
   );
-}
+}, sameData);

@@ -1,5 +1,5 @@
 import { mdiEmoticonOutline, mdiSwapHorizontal } from '@mdi/js';
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo';
 import { useEffect } from 'preact/hooks';
 import { CornerButton } from './CornerButton';
 import {

@@ -1,6 +1,7 @@
 import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation } from '@mdi/js';
 import type { LightMeterPageState } from '../app/lightMeterPageState';
 import { Icon } from '../ui/Icon';
+import { memo, sameData, textsKey } from '../ui/memo';
 import { CameraPreview } from './CameraPreview';
 import { LightSensorIndicator } from './LightSensorIndicator';
 import { MeasurementProgressBar } from './MeasurementProgressBar';
@@ -17,25 +18,13 @@ export function SourceCard(props: { page: LightMeterPageState }) {
     cameraSource && ((controller?.value.isInitialized ?? false) || page.demonstrationMode);
   return (
     <section class="card source-card" aria-label={t('Light source')}>
-      <label class="source-select">
-        <Icon path={mdiCamera} size={22} color="var(--accent)" />
-        <span class="visually-hidden">{t('Light source')}</span>
-        <select
-          value={String(page.sourceIndex)}
-          onChange={(e) => page.selectSource(Number(e.currentTarget.value))}
-        >
-          {page.sourceList.map((s) => (
-            <option key={s.value} value={String(s.value)}>
-              {s.label}
-            </option>
-          ))}
-          {!page.sourceList.some((s) => s.value === page.sourceIndex) && (
-            <option value={String(page.sourceIndex)} hidden>
-              {''}
-            </option>
-          )}
-        </select>
-      </label>
+      <SourceSelect
+        sourceIndex={page.sourceIndex}
+        sourceList={page.sourceList}
+        t={t}
+        texts={textsKey(page.ctx.translator)}
+        onSelect={(v) => page.selectSource(v)}
+      />
       <div class="source-area">
         {cameraSource && controller && !page.demonstrationMode && <CameraPreview page={page} />}
         {!cameraSource && (
@@ -65,15 +54,12 @@ export function SourceCard(props: { page: LightMeterPageState }) {
           />
         )}
         <StatusLine statusText={page.statusText} errorText={page.errorText} />
-        <button
-          type="button"
-          class="save-button"
-          style={{ width: `${50 * scale}px`, height: `${70 * scale}px` }}
-          onClick={() => page._saveMeasurement()}
-        >
-          <Icon path={mdiContentSave} size={30 * scale} color="#fff" />
-          <span style={{ fontSize: `${11 * scale}px` }}>{t('Save')}</span>
-        </button>
+        <SaveButton
+          scale={scale}
+          t={t}
+          texts={textsKey(page.ctx.translator)}
+          onSave={() => page._saveMeasurement()}
+        />
         {cameraSource && page.frameIntervalMs > 400 && (
           <MeasurementProgressBar
             frameIntervalMs={page.frameIntervalMs}
@@ -106,3 +92,57 @@ function StatusLine(props: { statusText: string; errorText: string }) {
   }
   return null;
 }
+
+// The selector and the save button change only with the source list, the language or the
+// screen size, so a reading leaves them alone.
+
+const SourceSelect = memo(function SourceSelect(props: {
+  sourceIndex: number;
+  sourceList: readonly { value: number; label: string }[];
+  t: (text: string) => string;
+  texts: string;
+  onSelect: (v: number) => void;
+}) {
+  const { t, sourceIndex, sourceList } = props;
+  return (
+    <label class="source-select">
+      <Icon path={mdiCamera} size={22} color="var(--accent)" />
+      <span class="visually-hidden">{t('Light source')}</span>
+      <select
+        value={String(sourceIndex)}
+        onChange={(e) => props.onSelect(Number(e.currentTarget.value))}
+      >
+        {sourceList.map((s) => (
+          <option key={s.value} value={String(s.value)}>
+            {s.label}
+          </option>
+        ))}
+        {!sourceList.some((s) => s.value === sourceIndex) && (
+          <option value={String(sourceIndex)} hidden>
+            {''}
+          </option>
+        )}
+      </select>
+    </label>
+  );
+}, sameData);
+
+const SaveButton = memo(function SaveButton(props: {
+  scale: number;
+  t: (text: string) => string;
+  texts: string;
+  onSave: () => void;
+}) {
+  const { scale, t } = props;
+  return (
+    <button
+      type="button"
+      class="save-button"
+      style={{ width: `${50 * scale}px`, height: `${70 * scale}px` }}
+      onClick={props.onSave}
+    >
+      <Icon path={mdiContentSave} size={30 * scale} color="#fff" />
+      <span style={{ fontSize: `${11 * scale}px` }}>{t('Save')}</span>
+    </button>
+  );
+}, sameData);
