@@ -12,6 +12,7 @@ import {
   startPreview,
   writeY4m,
 } from '../tests/e2e/harness.mjs';
+import { liveReadingCost } from './busyShare.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 
 const results = [];
@@ -157,6 +158,20 @@ try {
     '< 16 ms',
   );
   await context.close();
+
+  const live = await liveReadingCost({ baseUrl: preview.url });
+  report(
+    "Live readings at the sensor's rate (5/s), CPU 4x slower: main thread busy, above idle",
+    (live.extra * 100).toFixed(1),
+    '%',
+    `<= 5 %; idle ${(live.idle * 100).toFixed(1)} %, with readings ${(live.readings * 100).toFixed(1)} %`,
+  );
+  report(
+    'Live readings, CPU 4x slower: longest task',
+    live.longestMs > 0 ? live.longestMs.toFixed(0) : '< 50',
+    'ms',
+    '<= 50 ms',
+  );
 
   await chromiumCameraRun();
 } finally {
