@@ -3,6 +3,7 @@ import { ExposureGlobals } from '../exposure/globals';
 import { ExposureHandler } from '../exposure/handler';
 import { CameraSource } from '../measurement/cameraSource';
 import { evFromLux } from '../measurement/light';
+import { closePermissionDialog } from '../measurement/permission';
 import {
   applyDemonstrationValues,
   forceLightUpdate,
@@ -79,8 +80,27 @@ export class LightMeterPageState extends MainPageState {
   }
   get pickerExpanded(): boolean {
     return (
-      this.demonstrationSettings?.pickerExpanded ?? this.settings.get<boolean>(Keys.es.key) ?? false
+      this.demonstrationSettings?.pickerExpanded ??
+      this.settings.get<boolean>(Keys.es.key) ??
+      this.storedPickerExpanded ??
+      Keys.es.default
     );
+  }
+
+  /** "es" as stored, read before the first paint; absent until then or when not stored. */
+  storedPickerExpanded: boolean | undefined = undefined;
+
+  /**
+   * Reads what the first painted frame needs from the store, so the picker does not appear
+   * collapsed and then jump open once the settings step has loaded "es".
+   */
+  async readSettingsForFirstPaint(): Promise<void> {
+    try {
+      const store = await this.ctx.store.obtain();
+      this.storedPickerExpanded = store.readBool(Keys.es.key);
+    } catch {
+      // The settings step reports an unusable store; the default stands meanwhile.
+    }
   }
   get showExtras(): boolean {
     return this.settings.get<boolean>(Keys.scn.key) ?? false;
@@ -126,6 +146,7 @@ export class LightMeterPageState extends MainPageState {
   startLuxSubscription(): void {
     // A second subscription would deliver every reading twice and leak the first.
     this.cancelLuxSubscription();
+    if (this.sourceIndex === -1) closePermissionDialog(this);
     this.luxSubscription = this.ctx.platform.lightSensor.luxStream(
       (lux) => this._luxStreamOnData(lux),
       (error) => this.onLightSensorError(error),
