@@ -119,9 +119,21 @@ export class LightMeterPageState extends MainPageState {
     return calib ? calib.applyForDouble(raw) : raw;
   }
 
+  /**
+   * False from a source's start until its first value: the values shown meanwhile are
+   * placeholders (0.0, or the last source's), drawn dim and never saved.
+   */
+  measuredSinceSourceStart = false;
+
+  /** Nothing shown is a measurement of the current source (demonstration values are). */
+  get showsPlaceholder(): boolean {
+    return !this.measuredSinceSourceStart && !this.demonstrationMode;
+  }
+
   /** A new reading from either source: both values together, errors cleared by the caller. */
   storeLightValue(evRaw: number, ev: number): void {
     this.setState(() => {
+      this.measuredSinceSourceStart = true;
       this.evRaw = evRaw;
       this.ev = ev;
       this.exposureHandler.setMeasuredEv(ev);
@@ -136,6 +148,7 @@ export class LightMeterPageState extends MainPageState {
     const calibrated = this.calibrate(raw);
     if (!this.shown) return;
     this.setState(() => {
+      this.measuredSinceSourceStart = true;
       this.errorText = '';
       this.evRaw = raw;
       this.ev = calibrated;
@@ -170,6 +183,7 @@ export class LightMeterPageState extends MainPageState {
       this.sourceList = buildSourceList(this);
       if (this.sourceIndex === -1) {
         this.sourceIndex = 0;
+        this.measuredSinceSourceStart = false;
         this.errorText = '';
         this.statusText = '';
         this.camera.initCamera();
@@ -194,7 +208,10 @@ export class LightMeterPageState extends MainPageState {
 
   /** Switches the running source without storing the choice. */
   switchToSource(v: number): void {
-    this.setState(() => (this.sourceIndex = v));
+    this.setState(() => {
+      if (v !== this.sourceIndex) this.measuredSinceSourceStart = false;
+      this.sourceIndex = v;
+    });
     if (v === -1) {
       this.startLuxSubscription();
       this.camera.stopCamera();
@@ -279,9 +296,22 @@ export class LightMeterPageState extends MainPageState {
   // ---------------------------------------------------------------------------
   // Saving
 
-  _saveMeasurement(): SavedMeasurement {
+  _saveMeasurement(): SavedMeasurement | undefined {
     this.ctx.log.debugLog('_saveMeasurement(context)');
     this.requestRebuild();
+    if (this.showsPlaceholder) {
+      // A placeholder stored as a reading would be a measurement nobody made.
+      const t = this.ctx.t;
+      this.dialogs.show(
+        'message',
+        {
+          title: t('Nothing to save'),
+          text: t('Nothing has been measured yet. Save again once a value is shown.'),
+        },
+        false,
+      );
+      return undefined;
+    }
     const record = this.savedStore.add(this.ev, this.evRaw, this.sourceIndex, this.errorText);
     this.setState(() => {
       this.newMeasurementBadge = true;

@@ -29,6 +29,8 @@ export interface GaugeCardProps {
   symbols: boolean;
   /** The value follows the light right now (drawn bright, with a glow). */
   live: boolean;
+  /** Nothing measured since the source started: every value text is drawn dim. */
+  placeholder: boolean;
   lightSensorSource: boolean;
   measurementIntervalMs: number;
   scale: number;
@@ -73,14 +75,15 @@ export function GaugeCard(props: GaugeCardProps) {
     if (!known) onError?.('Very strange unit setting!');
   }, [unit, known]);
 
-  const liveClass = props.live ? 'gauge-live' : 'gauge-dim';
+  const liveClass = props.live && !props.placeholder ? 'gauge-live' : 'gauge-dim';
+  const lineClass = props.placeholder ? 'gauge-dim' : 'gauge-muted';
   const px = (n: number) => `${n * scale}px`;
 
   return (
     <div class="gauge-card">
       <div class="gauge-box" style={{ aspectRatio: String(GAUGE_ASPECT_RATIO) }}>
         <div
-          class="gauge-layer gauge-muted gauge-top-line"
+          class={`gauge-layer gauge-top-line ${lineClass}`}
           data-testid="top-line"
           style={{ ...alignY(-0.97), fontSize: px(14) }}
         >
@@ -140,7 +143,7 @@ export function GaugeCard(props: GaugeCardProps) {
           {texts.mainValue}
         </button>
         <div
-          class="gauge-layer gauge-muted"
+          class={`gauge-layer ${lineClass}`}
           data-testid="uncalibrated-line"
           style={{ ...alignY(0.9), fontSize: px(14) }}
         >

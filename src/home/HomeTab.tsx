@@ -30,6 +30,7 @@ export function HomeTab(props: { page: LightMeterPageState }) {
           unit={page.unit}
           symbols={page.showSymbols}
           live={live}
+          placeholder={page.showsPlaceholder}
           lightSensorSource={page.sourceIndex === -1}
           measurementIntervalMs={page.measurementIntervalMs}
           scale={page.scale}
