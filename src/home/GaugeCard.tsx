@@ -20,6 +20,7 @@ import {
   tickLine,
 } from './gaugeScale';
 import { gaugeTexts } from './gaugeTexts';
+import { textSize } from '../ui/textSize';
 import './home.css';
 
 export interface GaugeCardProps {
@@ -77,7 +78,7 @@ export function GaugeCard(props: GaugeCardProps) {
 
   const liveClass = props.live && !props.placeholder ? 'gauge-live' : 'gauge-dim';
   const lineClass = props.placeholder ? 'gauge-dim' : 'gauge-muted';
-  const px = (n: number) => `${n * scale}px`;
+  const px = (n: number) => textSize(n * scale);
 
   return (
     <div class="gauge-card">
@@ -207,7 +208,7 @@ const DialFace = memo(function DialFace(props: { unit: string; symbols: boolean;
               left: `${(100 * p.x) / DIAL.width}%`,
               top: `${(100 * p.y) / DIAL.height}%`,
               color: a.color,
-              fontSize: `${a.fontSize * scale}px`,
+              fontSize: textSize(a.fontSize * scale),
             }}
           >
             {a.text}

@@ -1,3 +1,4 @@
+import { textSize } from '../ui/textSize';
 import { lightSensorGreyLevels } from './gaugeScale';
 import './home.css';
 
@@ -33,7 +34,7 @@ export function LightSensorIndicator(props: {
           </div>
         </div>
       </div>
-      <p class="light-sensor-caption" style={{ fontSize: `${14 * props.scale}px` }}>
+      <p class="light-sensor-caption" style={{ fontSize: textSize(14 * props.scale) }}>
         {props.t('The light sensor is usually located just above the screen.')}
       </p>
     </div>

@@ -2,6 +2,7 @@ import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation } from '@mdi/js';
 import type { LightMeterPageState } from '../app/lightMeterPageState';
 import { Icon } from '../ui/Icon';
 import { memo, sameData, textsKey } from '../ui/memo';
+import { textSize } from '../ui/textSize';
 import { CameraPreview } from './CameraPreview';
 import { LightSensorIndicator } from './LightSensorIndicator';
 import { MeasurementProgressBar } from './MeasurementProgressBar';
@@ -138,11 +139,11 @@ const SaveButton = memo(function SaveButton(props: {
     <button
       type="button"
       class="save-button"
-      style={{ width: `${50 * scale}px`, height: `${70 * scale}px` }}
+      style={{ width: `${Math.max(44, 50 * scale)}px`, minHeight: `${70 * scale}px` }}
       onClick={props.onSave}
     >
       <Icon path={mdiContentSave} size={30 * scale} color="#fff" />
-      <span style={{ fontSize: `${11 * scale}px` }}>{t('Save')}</span>
+      <span style={{ fontSize: textSize(11 * scale) }}>{t('Save')}</span>
     </button>
   );
 }, sameData);

@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { textSize } from './textSize';
 import './wheel.css';
 
 export interface WheelProps {
@@ -10,6 +11,7 @@ export interface WheelProps {
   follow: boolean;
   itemHeight: number;
   height: number;
+  /** CSS pixels at the default font size; drawn in rem, so it follows the user's setting. */
   fontSize: number;
   /** Accessible name. */
   label: string;
@@ -334,7 +336,7 @@ export function Wheel(props: WheelProps) {
         ref={strip}
         class="wheel-strip"
         aria-hidden="true"
-        style={{ top: `${half - props.itemHeight / 2}px`, fontSize: `${props.fontSize}px` }}
+        style={{ top: `${half - props.itemHeight / 2}px`, fontSize: textSize(props.fontSize) }}
       >
         {rows}
       </div>
