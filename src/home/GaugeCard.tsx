@@ -83,6 +83,22 @@ export function GaugeCard(props: GaugeCardProps) {
   return (
     <div class="gauge-card">
       <div class="gauge-box" style={{ aspectRatio: String(GAUGE_ASPECT_RATIO) }}>
+        {/* First for the keyboard, as they are first on the screen; drawn on top by CSS. */}
+        <CornerButton
+          class="gauge-corner-left"
+          icon={mdiSwapHorizontal}
+          caption={t('Unit')}
+          scale={scale}
+          onClick={props.onCycleUnit}
+        />
+        <CornerButton
+          class="gauge-corner-right"
+          icon={mdiEmoticonOutline}
+          caption={t('Symbols')}
+          scale={scale}
+          pressed={symbols}
+          onClick={props.onToggleSymbols}
+        />
         <div
           class={`gauge-layer gauge-top-line ${lineClass}`}
           data-testid="top-line"
@@ -150,22 +166,6 @@ export function GaugeCard(props: GaugeCardProps) {
         >
           {texts.uncalibratedLine}
         </div>
-
-        <CornerButton
-          class="gauge-corner-left"
-          icon={mdiSwapHorizontal}
-          caption={t('Unit')}
-          scale={scale}
-          onClick={props.onCycleUnit}
-        />
-        <CornerButton
-          class="gauge-corner-right"
-          icon={mdiEmoticonOutline}
-          caption={t('Symbols')}
-          scale={scale}
-          pressed={symbols}
-          onClick={props.onToggleSymbols}
-        />
       </div>
     </div>
   );

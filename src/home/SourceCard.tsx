@@ -43,6 +43,15 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             style={{ aspectRatio: `${page.halfFrameWidth * 2} / ${page.frameHeight}` }}
           />
         )}
+        {/* In reading order: the bar at the top, the handle, Save, then the status row. */}
+        {cameraSource && page.frameIntervalMs > 400 && (
+          <MeasurementProgressBar
+            frameIntervalMs={page.frameIntervalMs}
+            toggle={page.frameToggle}
+            scale={scale}
+            onTap={() => page.openInformationDialog('timeBetweenMeasurements')}
+          />
+        )}
         {showFrame && (
           <MeasuringAreaFrame
             halfFrameWidth={page.halfFrameWidth}
@@ -54,21 +63,13 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             onDragMargin={(dx) => page.dragMargin(dx)}
           />
         )}
-        <StatusLine statusText={page.statusText} errorText={page.errorText} />
         <SaveButton
           scale={scale}
           t={t}
           texts={textsKey(page.ctx.translator)}
           onSave={() => page._saveMeasurement()}
         />
-        {cameraSource && page.frameIntervalMs > 400 && (
-          <MeasurementProgressBar
-            frameIntervalMs={page.frameIntervalMs}
-            toggle={page.frameToggle}
-            scale={scale}
-            onTap={() => page.openInformationDialog('timeBetweenMeasurements')}
-          />
-        )}
+        <StatusLine statusText={page.statusText} errorText={page.errorText} />
       </div>
     </section>
   );
