@@ -206,3 +206,39 @@ describe('the home tab and the user’s font size', () => {
     await context.close();
   });
 });
+
+describe('the light bench beside the app', () => {
+  it('keeps its badge and button off the app’s controls and under a dialog’s backdrop', async () => {
+    const context = await browser.newContext({
+      viewport: SIZES[0],
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${BASE}/?device=sim`);
+    await page.getByRole('spinbutton', { name: 'ISO' }).waitFor({ timeout: 15_000 });
+    const hits = await page.evaluate(() => {
+      const box = (el) => el.getBoundingClientRect();
+      const bench = [...document.querySelectorAll('.sim-badge, .bench-toggle')].map(box);
+      const app = [
+        ...document.querySelectorAll('#app button, #app select, #app [role="spinbutton"]'),
+      ].map(box);
+      const meet = (a, b) =>
+        a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      return bench.flatMap((b) => app.filter((a) => meet(a, b)).length);
+    });
+    assert.deepEqual(hits, [0, 0]);
+    await page.getByRole('button', { name: 'Exposure Value', exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    const onTop = await page.evaluate(() =>
+      [...document.querySelectorAll('.sim-badge, .bench-toggle')].map((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit?.closest('.dialog-backdrop') !== null;
+      }),
+    );
+    assert.deepEqual(onTop, [true, true]);
+    await context.close();
+  });
+});
