@@ -117,7 +117,7 @@ export function GaugeCard(props: GaugeCardProps) {
             style={{
               transformOrigin: POINTER_ORIGIN,
               transform: `rotate(${evToAngle(props.ev)}deg)`,
-              transitionDuration: `${Math.max(0, props.measurementIntervalMs / 2)}ms`,
+              transition: `transform ${Math.max(0, props.measurementIntervalMs / 2)}ms ease`,
             }}
           >
             <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">

@@ -86,12 +86,20 @@ export function Wheel(props: WheelProps) {
   const live = useRef(props);
   live.current = props;
 
-  /** Puts the strip at `offset` items, moving there over `durationMs` on the compositor. */
-  const place = (offset: number, durationMs = 0, easing = EASE_IN_OUT) => {
+  /**
+   * Puts the strip at `offset` items, moving there over `durationMs` on the compositor: the
+   * user's own motions ease out; following the owner eases in and out.
+   */
+  const place = (offset: number, durationMs = 0, user = false) => {
     offsetRef.current = offset;
     const el = strip.current;
     if (!el) return;
-    el.style.transition = durationMs > 0 ? `transform ${durationMs}ms ${easing}` : 'none';
+    el.style.transition =
+      durationMs <= 0
+        ? 'none'
+        : user
+          ? `transform ${durationMs}ms ${EASE_OUT_CUBIC}`
+          : `transform ${durationMs}ms ${EASE_IN_OUT}`;
     el.style.transform = `translate3d(0, ${-offset * live.current.itemHeight}px, 0)`;
   };
 
@@ -137,7 +145,7 @@ export function Wheel(props: WheelProps) {
     // Announces where the wheel is heading. Called from a layout effect or an event, the
     // render it asks for runs before the frame, so a reading still costs one frame.
     setCentre(clampItem(Math.round(to)));
-    place(to, durationMs, reportItems ? EASE_OUT_CUBIC : EASE_IN_OUT);
+    place(to, durationMs, reportItems);
     motionTimer.current = setTimeout(() => {
       motionTimer.current = undefined;
       mode.current = 'idle';
