@@ -242,3 +242,26 @@ describe('the light bench beside the app', () => {
     await context.close();
   });
 });
+
+describe('a camera that has measured nothing', () => {
+  it('draws every value dim and saves nothing', async () => {
+    // No exposure data from the browser: the camera cannot give a value.
+    const context = await browser.newContext({ viewport: SIZES[0], deviceScaleFactor: 1 });
+    await context.grantPermissions(['camera'], { origin: BASE });
+    const page = await context.newPage();
+    await page.addInitScript(noLightSensor);
+    await page.goto(`${BASE}/`);
+    await page.getByTestId('measuring-frame').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    const dim = await page.evaluate(() =>
+      ['top-line', 'unit-name', 'main-value', 'uncalibrated-line'].map((id) =>
+        document.querySelector(`[data-testid="${id}"]`)?.classList.contains('gauge-dim'),
+      ),
+    );
+    assert.deepEqual(dim, [true, true, true, true]);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Nothing to save' }).waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('vt:vt_saved_meas')), null);
+    await context.close();
+  });
+});
