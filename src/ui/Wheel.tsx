@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { textSize } from './textSize';
 import './wheel.css';
 
@@ -57,8 +57,9 @@ export function Wheel(props: WheelProps) {
   const maxItem = Math.max(0, count - 1);
   const clampItem = (i: number) => Math.min(maxItem, Math.max(0, i));
 
-  // The item announced as the centre; changes only when a different item comes to rest.
+  // The centre item of the user's own motions: where they rest or are heading.
   const [centreState, setCentre] = useState(() => clampItem(props.selected));
+  const [, setMotionsEnded] = useState(0);
   const strip = useRef<HTMLDivElement>(null);
   /** Where the strip is (or is heading, during a transition), in items. */
   const offsetRef = useRef(clampItem(props.selected));
@@ -141,15 +142,19 @@ export function Wheel(props: WheelProps) {
     clearTimeout(motionTimer.current);
     mode.current = reportItems ? 'coast' : 'follow';
     targetRef.current = to;
-    if (reportItems) lastReported.current = undefined;
-    // Announces where the wheel is heading. Called from a layout effect or an event, the
-    // render it asks for runs before the frame, so a reading still costs one frame.
-    setCentre(clampItem(Math.round(to)));
+    // The user's motions announce where they are heading; a following wheel announces its
+    // owner's item as it renders, with no second render.
+    if (reportItems) {
+      lastReported.current = undefined;
+      setCentre(clampItem(Math.round(to)));
+    }
     place(to, durationMs, reportItems);
     motionTimer.current = setTimeout(() => {
       motionTimer.current = undefined;
       mode.current = 'idle';
       if (!reportItems) return;
+      // The announced centre goes back to the owner's item with this render.
+      setMotionsEnded((n) => n + 1);
       report(false);
       clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(followIfIdle, SETTLE_CHECK_MS);
@@ -287,20 +292,20 @@ export function Wheel(props: WheelProps) {
     userStep(delta, true);
   };
 
-  const centre = centreState;
+  const usersMotion = mode.current === 'drag' || mode.current === 'coast';
+  const centre = usersMotion || !props.follow ? centreState : clampItem(props.selected);
   const half = props.height / 2;
-  const rows = props.items.map((label, i) => (
-    <div
-      key={i}
-      class={i === centre ? 'wheel-item wheel-item-centre' : 'wheel-item'}
-      style={{
-        height: `${props.itemHeight}px`,
-        lineHeight: `${props.itemHeight}px`,
-      }}
-    >
-      {label}
-    </div>
-  ));
+  // The strip's items change only with the labels or their height; a reading that turns
+  // the wheel leaves them alone and only moves the strip.
+  const { items, itemHeight } = props;
+  const rows = useMemo(() => {
+    const style = { height: `${itemHeight}px`, lineHeight: `${itemHeight}px` };
+    return items.map((label, i) => (
+      <div key={i} class="wheel-item" style={style}>
+        {label}
+      </div>
+    ));
+  }, [items, itemHeight]);
 
   return (
     <div
