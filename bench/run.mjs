@@ -166,6 +166,12 @@ try {
     '%',
     `<= 5 %; idle ${(live.idle * 100).toFixed(1)} %, with readings ${(live.readings * 100).toFixed(1)} %`,
   );
+  const fullSpeed = await liveReadingCost({ baseUrl: preview.url, seconds: 10, cpuSlowdown: 1 });
+  report(
+    "Live readings at the sensor's rate, CPU at full speed: main thread busy, above idle",
+    (fullSpeed.extra * 100).toFixed(1),
+    '%',
+  );
   report(
     'Live readings, CPU 4x slower: longest task',
     live.longestMs > 0 ? live.longestMs.toFixed(0) : '< 50',
