@@ -25,6 +25,8 @@ export default defineConfig(({ command }) => ({
       // The glob below already takes the icon.
       includeManifestIcons: false,
       manifest: {
+        // A stable identity, so a later change of start_url is the same installed app.
+        id: '/',
         name: 'Veltaro',
         short_name: 'Veltaro',
         description: 'Light meter: EV, lux and foot-candles from the light sensor or a camera',
@@ -35,7 +37,13 @@ export default defineConfig(({ command }) => ({
         theme_color: '#303234',
         icons: [
           { src: '/assets/vt.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/assets/vt.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          // Drawn for masks: full-bleed background, the dial inside the central safe circle.
+          {
+            src: '/assets/vt-maskable.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {

@@ -12,6 +12,7 @@ import {
   startPreview,
   writeY4m,
 } from '../tests/e2e/harness.mjs';
+import { liveReadingCost } from './busyShare.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { storageBenchmarks } from './storage.mjs';
 import { savedTabBench } from './savedTab.mjs';
@@ -162,6 +163,25 @@ try {
 
   await storageBenchmarks({ browser, url: preview.url, report });
   await savedTabBench(browser, preview.url, report);
+  const live = await liveReadingCost({ baseUrl: preview.url });
+  report(
+    "Live readings at the sensor's rate (5/s), CPU 4x slower: main thread busy, above idle",
+    (live.extra * 100).toFixed(1),
+    '%',
+    `<= 5 %; idle ${(live.idle * 100).toFixed(1)} %, with readings ${(live.readings * 100).toFixed(1)} %`,
+  );
+  const fullSpeed = await liveReadingCost({ baseUrl: preview.url, seconds: 10, cpuSlowdown: 1 });
+  report(
+    "Live readings at the sensor's rate, CPU at full speed: main thread busy, above idle",
+    (fullSpeed.extra * 100).toFixed(1),
+    '%',
+  );
+  report(
+    'Live readings, CPU 4x slower: longest task',
+    live.longestMs > 0 ? live.longestMs.toFixed(0) : '< 50',
+    'ms',
+    '<= 50 ms',
+  );
 
   await chromiumCameraRun();
   await exposureControlFrameRate();

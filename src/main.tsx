@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     // get the same access without the debug log, which would distort their timings.
     (window as unknown as { __vt: unknown }).__vt = { ...app, platform };
   }
+  await app.page.readSettingsForFirstPaint();
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
   render(<App page={app.page} />, root);

@@ -5,6 +5,7 @@ import { ExposureHandler } from '../exposure/handler';
 import type { CameraHost } from '../measurement/cameraHost';
 import { CameraSource } from '../measurement/cameraSource';
 import { evFromLux } from '../measurement/light';
+import { closePermissionDialog } from '../measurement/permission';
 import {
   applyDemonstrationValues,
   forceLightUpdate,
@@ -89,8 +90,27 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   }
   get pickerExpanded(): boolean {
     return (
-      this.demonstrationSettings?.pickerExpanded ?? this.settings.get<boolean>(Keys.es.key) ?? false
+      this.demonstrationSettings?.pickerExpanded ??
+      this.settings.get<boolean>(Keys.es.key) ??
+      this.storedPickerExpanded ??
+      Keys.es.default
     );
+  }
+
+  /** "es" as stored, read before the first paint; absent until then or when not stored. */
+  storedPickerExpanded: boolean | undefined = undefined;
+
+  /**
+   * Reads what the first painted frame needs from the store, so the picker does not appear
+   * collapsed and then jump open once the settings step has loaded "es".
+   */
+  async readSettingsForFirstPaint(): Promise<void> {
+    try {
+      const store = await this.ctx.store.obtain();
+      this.storedPickerExpanded = store.readBool(Keys.es.key);
+    } catch {
+      // The settings step reports an unusable store; the default stands meanwhile.
+    }
   }
   get showExtras(): boolean {
     return this.settings.get<boolean>(Keys.scn.key) ?? false;
@@ -109,9 +129,21 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     return calib ? calib.applyForDouble(raw) : raw;
   }
 
+  /**
+   * False from a source's start until its first value: the values shown meanwhile are
+   * placeholders (0.0, or the last source's), drawn dim and never saved.
+   */
+  measuredSinceSourceStart = false;
+
+  /** Nothing shown is a measurement of the current source (demonstration values are). */
+  get showsPlaceholder(): boolean {
+    return !this.measuredSinceSourceStart && !this.demonstrationMode;
+  }
+
   /** A new reading from either source: both values together, errors cleared by the caller. */
   storeLightValue(evRaw: number, ev: number): void {
     this.setState(() => {
+      this.measuredSinceSourceStart = true;
       this.evRaw = evRaw;
       this.ev = ev;
       this.exposureHandler.setMeasuredEv(ev);
@@ -126,6 +158,7 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     const calibrated = this.calibrate(raw);
     if (!this.shown) return;
     this.setState(() => {
+      this.measuredSinceSourceStart = true;
       this.errorText = '';
       this.evRaw = raw;
       this.ev = calibrated;
@@ -136,6 +169,7 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   startLuxSubscription(): void {
     // A second subscription would deliver every reading twice and leak the first.
     this.cancelLuxSubscription();
+    if (this.sourceIndex === -1) closePermissionDialog(this);
     this.luxSubscription = this.ctx.platform.lightSensor.luxStream(
       (lux) => this._luxStreamOnData(lux),
       (error) => this.onLightSensorError(error),
@@ -162,6 +196,7 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       this.cameraChooserDescription = texts.description;
       if (this.sourceIndex === -1) {
         this.sourceIndex = 0;
+        this.measuredSinceSourceStart = false;
         this.errorText = '';
         this.statusText = '';
         this.camera.initCamera();
@@ -197,7 +232,10 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
 
   /** Switches the running source without storing the choice. */
   switchToSource(v: number): void {
-    this.setState(() => (this.sourceIndex = v));
+    this.setState(() => {
+      if (v !== this.sourceIndex) this.measuredSinceSourceStart = false;
+      this.sourceIndex = v;
+    });
     if (v === -1) {
       this.startLuxSubscription();
       this.camera.stopCamera();
@@ -285,9 +323,22 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   // ---------------------------------------------------------------------------
   // Saving
 
-  _saveMeasurement(): SavedMeasurement {
+  _saveMeasurement(): SavedMeasurement | undefined {
     this.ctx.log.debugLog('_saveMeasurement(context)');
     this.requestRebuild();
+    if (this.showsPlaceholder) {
+      // A placeholder stored as a reading would be a measurement nobody made.
+      const t = this.ctx.t;
+      this.dialogs.show(
+        'message',
+        {
+          title: t('Nothing to save'),
+          text: t('Nothing has been measured yet. Save again once a value is shown.'),
+        },
+        false,
+      );
+      return undefined;
+    }
     const record = this.savedStore.add(this.ev, this.evRaw, this.sourceIndex, this.errorText);
     this.setState(() => {
       this.newMeasurementBadge = true;

@@ -39,7 +39,10 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
       );
       // A source the user picked while we waited wins over the automatic choice.
       if (page.userSourceChoices === choicesBefore) {
-        page.setState(() => (page.sourceIndex = -1));
+        page.setState(() => {
+          page.sourceIndex = -1;
+          page.measuredSinceSourceStart = false;
+        });
         void page.settings.set(Keys.camIdx.key, -1);
         page.camera.stopCamera();
         page.startLuxSubscription();

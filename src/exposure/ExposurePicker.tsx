@@ -8,7 +8,7 @@ import {
   mdiLockOpenVariantOutline,
   mdiPlusMinusVariant,
 } from '@mdi/js';
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';

@@ -1,8 +1,10 @@
 import { Icon } from '../ui/Icon';
+import { memo, sameData } from '../ui/memo';
+import { textSize } from '../ui/textSize';
 import './home.css';
 
 /** A round dark button with an icon over a tiny caption; the caption is its accessible name. */
-export function CornerButton(props: {
+export const CornerButton = memo(function CornerButton(props: {
   icon: string;
   caption: string;
   scale: number;
@@ -21,9 +23,9 @@ export function CornerButton(props: {
       onClick={props.onClick}
     >
       <Icon path={props.icon} size={36 * scale} />
-      <span class="corner-button-caption" style={{ fontSize: `${7 * scale}px` }}>
+      <span class="corner-button-caption" style={{ fontSize: textSize(7 * scale) }}>
         {props.caption}
       </span>
     </button>
   );
-}
+}, sameData);

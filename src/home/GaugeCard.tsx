@@ -1,5 +1,5 @@
 import { mdiEmoticonOutline, mdiSwapHorizontal } from '@mdi/js';
-import { memo } from 'preact/compat';
+import { memo } from '../ui/memo';
 import { useEffect } from 'preact/hooks';
 import { CornerButton } from './CornerButton';
 import {
@@ -20,6 +20,7 @@ import {
   tickLine,
 } from './gaugeScale';
 import { gaugeTexts } from './gaugeTexts';
+import { textSize } from '../ui/textSize';
 import './home.css';
 
 export interface GaugeCardProps {
@@ -29,6 +30,8 @@ export interface GaugeCardProps {
   symbols: boolean;
   /** The value follows the light right now (drawn bright, with a glow). */
   live: boolean;
+  /** Nothing measured since the source started: every value text is drawn dim. */
+  placeholder: boolean;
   lightSensorSource: boolean;
   measurementIntervalMs: number;
   scale: number;
@@ -73,14 +76,31 @@ export function GaugeCard(props: GaugeCardProps) {
     if (!known) onError?.('Very strange unit setting!');
   }, [unit, known]);
 
-  const liveClass = props.live ? 'gauge-live' : 'gauge-dim';
-  const px = (n: number) => `${n * scale}px`;
+  const liveClass = props.live && !props.placeholder ? 'gauge-live' : 'gauge-dim';
+  const lineClass = props.placeholder ? 'gauge-dim' : 'gauge-muted';
+  const px = (n: number) => textSize(n * scale);
 
   return (
     <div class="gauge-card">
       <div class="gauge-box" style={{ aspectRatio: String(GAUGE_ASPECT_RATIO) }}>
+        {/* First for the keyboard, as they are first on the screen; drawn on top by CSS. */}
+        <CornerButton
+          class="gauge-corner-left"
+          icon={mdiSwapHorizontal}
+          caption={t('Unit')}
+          scale={scale}
+          onClick={props.onCycleUnit}
+        />
+        <CornerButton
+          class="gauge-corner-right"
+          icon={mdiEmoticonOutline}
+          caption={t('Symbols')}
+          scale={scale}
+          pressed={symbols}
+          onClick={props.onToggleSymbols}
+        />
         <div
-          class="gauge-layer gauge-muted gauge-top-line"
+          class={`gauge-layer gauge-top-line ${lineClass}`}
           data-testid="top-line"
           style={{ ...alignY(-0.97), fontSize: px(14) }}
         >
@@ -97,7 +117,7 @@ export function GaugeCard(props: GaugeCardProps) {
             style={{
               transformOrigin: POINTER_ORIGIN,
               transform: `rotate(${evToAngle(props.ev)}deg)`,
-              transitionDuration: `${Math.max(0, props.measurementIntervalMs / 2)}ms`,
+              transition: `transform ${Math.max(0, props.measurementIntervalMs / 2)}ms ease`,
             }}
           >
             <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
@@ -140,28 +160,12 @@ export function GaugeCard(props: GaugeCardProps) {
           {texts.mainValue}
         </button>
         <div
-          class="gauge-layer gauge-muted"
+          class={`gauge-layer ${lineClass}`}
           data-testid="uncalibrated-line"
           style={{ ...alignY(0.9), fontSize: px(14) }}
         >
           {texts.uncalibratedLine}
         </div>
-
-        <CornerButton
-          class="gauge-corner-left"
-          icon={mdiSwapHorizontal}
-          caption={t('Unit')}
-          scale={scale}
-          onClick={props.onCycleUnit}
-        />
-        <CornerButton
-          class="gauge-corner-right"
-          icon={mdiEmoticonOutline}
-          caption={t('Symbols')}
-          scale={scale}
-          pressed={symbols}
-          onClick={props.onToggleSymbols}
-        />
       </div>
     </div>
   );
@@ -204,7 +208,7 @@ const DialFace = memo(function DialFace(props: { unit: string; symbols: boolean;
               left: `${(100 * p.x) / DIAL.width}%`,
               top: `${(100 * p.y) / DIAL.height}%`,
               color: a.color,
-              fontSize: `${a.fontSize * scale}px`,
+              fontSize: textSize(a.fontSize * scale),
             }}
           >
             {a.text}

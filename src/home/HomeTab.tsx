@@ -32,6 +32,7 @@ export function HomeTab(props: { page: LightMeterPageState }) {
           unit={page.unit}
           symbols={page.showSymbols}
           live={live}
+          placeholder={page.showsPlaceholder}
           lightSensorSource={page.sourceIndex === -1}
           measurementIntervalMs={page.measurementIntervalMs}
           scale={page.scale}
@@ -41,7 +42,8 @@ export function HomeTab(props: { page: LightMeterPageState }) {
           onOpenUnitDialog={() => page.dialogs.show('unit', {}, false)}
           onError={(m) => ctx.log.red(m)}
         />
-        <section class="card picker-card" aria-label={t('Exposure Picker')}>
+        {/* The picker labels its own region; a second one of that name would say it twice. */}
+        <div class="card picker-card">
           <ExposurePicker
             handler={page.exposureHandler}
             globals={page.exposureGlobals}
@@ -54,7 +56,7 @@ export function HomeTab(props: { page: LightMeterPageState }) {
             setExpanded={(v) => page.setPickerExpanded(v)}
             openSettings={() => page.dialogs.show('pickerSettings', {}, true)}
           />
-        </section>
+        </div>
         <SourceCard page={page} />
       </main>
       <SavedConfirmationBar page={page} />

@@ -1,6 +1,8 @@
 import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation } from '@mdi/js';
 import type { LightMeterPageState } from '../app/lightMeterPageState';
 import { Icon } from '../ui/Icon';
+import { memo, sameData, textsKey } from '../ui/memo';
+import { textSize } from '../ui/textSize';
 import { CameraPreview } from './CameraPreview';
 import { LightSensorIndicator } from './LightSensorIndicator';
 import { MeasurementProgressBar } from './MeasurementProgressBar';
@@ -17,25 +19,13 @@ export function SourceCard(props: { page: LightMeterPageState }) {
     cameraSource && ((controller?.value.isInitialized ?? false) || page.demonstrationMode);
   return (
     <section class="card source-card" aria-label={t('Light source')}>
-      <label class="source-select">
-        <Icon path={mdiCamera} size={22} color="var(--accent)" />
-        <span class="visually-hidden">{t('Light source')}</span>
-        <select
-          value={String(page.sourceIndex)}
-          onChange={(e) => page.selectSource(Number(e.currentTarget.value))}
-        >
-          {page.sourceList.map((s) => (
-            <option key={s.value} value={String(s.value)}>
-              {s.label}
-            </option>
-          ))}
-          {!page.sourceList.some((s) => s.value === page.sourceIndex) && (
-            <option value={String(page.sourceIndex)} hidden>
-              {''}
-            </option>
-          )}
-        </select>
-      </label>
+      <SourceSelect
+        sourceIndex={page.sourceIndex}
+        sourceList={page.sourceList}
+        t={t}
+        texts={textsKey(page.ctx.translator)}
+        onSelect={(v) => page.selectSource(v)}
+      />
       <div class="source-area">
         {cameraSource && controller && !page.demonstrationMode && <CameraPreview page={page} />}
         {!cameraSource && (
@@ -53,6 +43,15 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             style={{ aspectRatio: `${page.halfFrameWidth * 2} / ${page.frameHeight}` }}
           />
         )}
+        {/* In reading order: the bar at the top, the handle, Save, then the status row. */}
+        {cameraSource && page.frameIntervalMs > 400 && (
+          <MeasurementProgressBar
+            frameIntervalMs={page.frameIntervalMs}
+            toggle={page.frameToggle}
+            scale={scale}
+            onTap={() => page.openInformationDialog('timeBetweenMeasurements')}
+          />
+        )}
         {showFrame && (
           <MeasuringAreaFrame
             halfFrameWidth={page.halfFrameWidth}
@@ -64,25 +63,13 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             onDragMargin={(dx) => page.dragMargin(dx)}
           />
         )}
+        <SaveButton
+          scale={scale}
+          t={t}
+          texts={textsKey(page.ctx.translator)}
+          onSave={() => page._saveMeasurement()}
+        />
         <StatusLine statusText={page.statusText} errorText={page.errorText} />
-        <button
-          type="button"
-          class="save-button"
-          style={{ width: `${50 * scale}px`, height: `${70 * scale}px` }}
-          onClick={() => page._saveMeasurement()}
-        >
-          <Icon path={mdiContentSave} size={30 * scale} color="#fff" />
-          <span style={{ fontSize: `${11 * scale}px` }}>{t('Save')}</span>
-        </button>
-        {cameraSource && page.frameIntervalMs > 400 && (
-          <MeasurementProgressBar
-            frameIntervalMs={page.frameIntervalMs}
-            toggle={page.frameToggle}
-            scale={scale}
-            label={t('Time Between Measurements')}
-            onTap={() => page.openInformationDialog('timeBetweenMeasurements')}
-          />
-        )}
       </div>
     </section>
   );
@@ -107,3 +94,57 @@ function StatusLine(props: { statusText: string; errorText: string }) {
   }
   return null;
 }
+
+// The selector and the save button change only with the source list, the language or the
+// screen size, so a reading leaves them alone.
+
+const SourceSelect = memo(function SourceSelect(props: {
+  sourceIndex: number;
+  sourceList: readonly { value: number; label: string }[];
+  t: (text: string) => string;
+  texts: string;
+  onSelect: (v: number) => void;
+}) {
+  const { t, sourceIndex, sourceList } = props;
+  return (
+    <label class="source-select">
+      <Icon path={mdiCamera} size={22} color="var(--accent)" />
+      <span class="visually-hidden">{t('Light source')}</span>
+      <select
+        value={String(sourceIndex)}
+        onChange={(e) => props.onSelect(Number(e.currentTarget.value))}
+      >
+        {sourceList.map((s) => (
+          <option key={s.value} value={String(s.value)}>
+            {s.label}
+          </option>
+        ))}
+        {!sourceList.some((s) => s.value === sourceIndex) && (
+          <option value={String(sourceIndex)} hidden>
+            {''}
+          </option>
+        )}
+      </select>
+    </label>
+  );
+}, sameData);
+
+const SaveButton = memo(function SaveButton(props: {
+  scale: number;
+  t: (text: string) => string;
+  texts: string;
+  onSave: () => void;
+}) {
+  const { scale, t } = props;
+  return (
+    <button
+      type="button"
+      class="save-button"
+      style={{ width: `${Math.max(44, 50 * scale)}px`, minHeight: `${70 * scale}px` }}
+      onClick={props.onSave}
+    >
+      <Icon path={mdiContentSave} size={30 * scale} color="#fff" />
+      <span style={{ fontSize: textSize(11 * scale) }}>{t('Save')}</span>
+    </button>
+  );
+}, sameData);

@@ -100,8 +100,10 @@ describe('forced update', () => {
     const app = await boot({ setup });
     await app.advance(2000);
     const { page } = app;
+    // A value measured earlier, still on the screen.
     page.evRaw = 6;
     page.ev = 6;
+    page.measuredSinceSourceStart = true;
     page.selectTab(3);
     await app.advance(500);
     page.selectTab(0);
@@ -109,7 +111,7 @@ describe('forced update', () => {
     expect(page.evRaw).toBe(6);
     expect(page.ev).toBe(6);
     const record = page._saveMeasurement();
-    expect([record.e, record.r]).toEqual([6, 6]);
+    expect([record?.e, record?.r]).toEqual([6, 6]);
   });
 
   it.each([

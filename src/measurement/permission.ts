@@ -105,10 +105,23 @@ export async function _permissionDialog(page: CameraHost): Promise<void> {
   }
   log.debugLog('Not granted. Show dialog');
   if (!page.shown) return;
+  // The light sensor became the source while the platform was asked: no camera to allow.
+  if (page.sourceIndex < 0) return;
   // One dialog at a time: a second refusal keeps the open one and its counter.
   if (page.dialogs.find(PERMISSION_DIALOG)) return;
   const model = new PermissionDialogModel(page);
   model.dialogId = page.dialogs.show(PERMISSION_DIALOG, { model }, true).id;
+}
+
+/**
+ * A dialog about a camera the app no longer uses would only block the app: it closes when
+ * the light sensor becomes the source, whether the user or the app's first start chose it.
+ */
+export function closePermissionDialog(page: LightMeterPageState): void {
+  const open = page.dialogs.find(PERMISSION_DIALOG);
+  if (!open) return;
+  page.ctx.log.debugLog('Closing the permission dialog: the light sensor is the source');
+  open.close();
 }
 
 /**

@@ -1,5 +1,6 @@
 import { mdiMenuDown } from '@mdi/js';
 import { Icon } from './Icon';
+import { textSize } from './textSize';
 
 export interface DropDownItem<T> {
   label: string;
@@ -37,7 +38,7 @@ export function DropDown<T>(props: {
         }}
         style={{
           appearance: 'none',
-          fontSize: `${fontSize}px`,
+          fontSize: textSize(fontSize),
           textAlign: align,
           textAlignLast: align,
           paddingRight: `${fontSize * 1.4}px`,

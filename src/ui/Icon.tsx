@@ -1,5 +1,7 @@
+import { memo } from './memo';
+
 /** An SVG icon from an @mdi/js path. */
-export function Icon(props: {
+export const Icon = memo(function Icon(props: {
   path: string;
   size?: number;
   color?: string;
@@ -21,4 +23,4 @@ export function Icon(props: {
       <path d={props.path} fill={props.color ?? 'currentColor'} />
     </svg>
   );
-}
+});

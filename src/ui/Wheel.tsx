@@ -1,5 +1,7 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { textSize } from './textSize';
+import './wheel.css';
 
 export interface WheelProps {
   items: readonly string[];
@@ -9,6 +11,7 @@ export interface WheelProps {
   follow: boolean;
   itemHeight: number;
   height: number;
+  /** CSS pixels at the default font size; drawn in rem, so it follows the user's setting. */
   fontSize: number;
   /** Accessible name. */
   label: string;
@@ -36,36 +39,34 @@ const WHEEL_PX_PER_ITEM = 100;
 /** Once the owner had time to answer a report, a wheel left off its item goes back. */
 const SETTLE_CHECK_MS = 250;
 
-interface Animation {
-  from: number;
-  to: number;
-  startMs: number;
-  durationMs: number;
-  /** User-originated motion reports its items; follow animations do not. */
-  report: boolean;
-  ease: (t: number) => number;
-}
+const EASE_IN_OUT = 'cubic-bezier(0.45, 0, 0.55, 1)';
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 type Mode = 'idle' | 'drag' | 'coast' | 'follow';
-
-const easeOutCubic = (t: number) => 1 - Math.pow(1 - t, 3);
-const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2);
 
 /**
  * A fixed-item scroll wheel: snaps to items, coasts after a flick and follows `selected`
  * with a short animation unless the user holds it. Works with touch and mouse drags, the
  * mouse wheel and the arrow keys, and reads to a screen reader as a spin button.
+ *
+ * All items sit on one strip that moves by a CSS transform transition, so the browser's
+ * compositor runs the motion: a new position costs one style write, not a render per frame.
  */
 export function Wheel(props: WheelProps) {
   const count = props.items.length;
   const maxItem = Math.max(0, count - 1);
   const clampItem = (i: number) => Math.min(maxItem, Math.max(0, i));
 
-  const [offset, setOffsetState] = useState(() => clampItem(props.selected));
-  const offsetRef = useRef(offset);
+  // The centre item of the user's own motions: where they rest or are heading.
+  const [centreState, setCentre] = useState(() => clampItem(props.selected));
+  const [, setMotionsEnded] = useState(0);
+  const strip = useRef<HTMLDivElement>(null);
+  /** Where the strip is (or is heading, during a transition), in items. */
+  const offsetRef = useRef(clampItem(props.selected));
+  /** Where the motion under way ends, in items. */
+  const targetRef = useRef(clampItem(props.selected));
   const mode = useRef<Mode>('idle');
-  const anim = useRef<Animation | null>(null);
-  const frame = useRef<number | undefined>(undefined);
+  const motionTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastReported = useRef<number | undefined>(undefined);
   const drag = useRef<{
@@ -86,22 +87,43 @@ export function Wheel(props: WheelProps) {
   const live = useRef(props);
   live.current = props;
 
-  const setOffset = (value: number) => {
-    offsetRef.current = value;
-    setOffsetState(value);
+  /**
+   * Puts the strip at `offset` items, moving there over `durationMs` on the compositor: the
+   * user's own motions ease out; following the owner eases in and out.
+   */
+  const place = (offset: number, durationMs = 0, user = false) => {
+    offsetRef.current = offset;
+    const el = strip.current;
+    if (!el) return;
+    el.style.transition =
+      durationMs <= 0
+        ? 'none'
+        : user
+          ? `transform ${durationMs}ms ${EASE_OUT_CUBIC}`
+          : `transform ${durationMs}ms ${EASE_IN_OUT}`;
+    el.style.transform = `translate3d(0, ${-offset * live.current.itemHeight}px, 0)`;
+  };
+
+  /** Where the strip is on screen right now, also halfway through a transition. */
+  const shownOffset = () => {
+    const el = strip.current;
+    if (!el || mode.current === 'idle' || mode.current === 'drag') return offsetRef.current;
+    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+    return -m.m42 / live.current.itemHeight;
   };
 
   const centreItem = () => clampItem(Math.round(offsetRef.current));
 
-  const cancelMotion = () => {
-    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    frame.current = undefined;
-    anim.current = null;
+  const stopMotion = () => {
+    clearTimeout(motionTimer.current);
+    motionTimer.current = undefined;
+    if (mode.current === 'coast' || mode.current === 'follow') place(shownOffset());
     if (mode.current !== 'drag') mode.current = 'idle';
   };
 
   const report = (force: boolean) => {
     const item = centreItem();
+    setCentre(item);
     if (!force && item === lastReported.current) return;
     lastReported.current = item;
     live.current.onItem?.(item);
@@ -111,69 +133,63 @@ export function Wheel(props: WheelProps) {
     const p = live.current;
     if (!p.follow || mode.current !== 'idle') return;
     const target = clampItem(p.selected);
-    if (Math.abs(offsetRef.current - target) > 1e-3) animateTo(target, FOLLOW_MS, false, easeInOut);
+    if (Math.abs(offsetRef.current - target) > 1e-3) animateTo(target, FOLLOW_MS, false);
   };
 
-  const step = (now: number) => {
-    const a = anim.current;
-    if (!a) return;
-    const t = a.durationMs <= 0 ? 1 : Math.min(1, Math.max(0, (now - a.startMs) / a.durationMs));
-    setOffset(a.from + (a.to - a.from) * a.ease(t));
-    if (a.report) report(false);
-    if (t < 1) {
-      frame.current = requestAnimationFrame(step);
-      return;
+  function animateTo(to: number, durationMs: number, reportItems: boolean) {
+    // A transition that replaces another starts from where the strip is on screen by
+    // itself, so nothing is read back here (a read would force style and layout).
+    clearTimeout(motionTimer.current);
+    mode.current = reportItems ? 'coast' : 'follow';
+    targetRef.current = to;
+    // The user's motions announce where they are heading; a following wheel announces its
+    // owner's item as it renders, with no second render.
+    if (reportItems) {
+      lastReported.current = undefined;
+      setCentre(clampItem(Math.round(to)));
     }
-    frame.current = undefined;
-    anim.current = null;
-    mode.current = 'idle';
-    if (a.report) {
+    place(to, durationMs, reportItems);
+    motionTimer.current = setTimeout(() => {
+      motionTimer.current = undefined;
+      mode.current = 'idle';
+      if (!reportItems) return;
+      // The announced centre goes back to the owner's item with this render.
+      setMotionsEnded((n) => n + 1);
       report(false);
       clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(followIfIdle, SETTLE_CHECK_MS);
-    }
-  };
-
-  function animateTo(to: number, durationMs: number, reportItems: boolean, ease = easeOutCubic) {
-    cancelMotion();
-    anim.current = {
-      from: offsetRef.current,
-      to,
-      startMs: performance.now(),
-      durationMs,
-      report: reportItems,
-      ease,
-    };
-    mode.current = reportItems ? 'coast' : 'follow';
-    if (reportItems) lastReported.current = undefined;
-    frame.current = requestAnimationFrame(step);
+    }, durationMs);
   }
 
-  useEffect(
-    () => () => {
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+  useLayoutEffect(() => {
+    place(offsetRef.current);
+    return () => {
+      clearTimeout(motionTimer.current);
       clearTimeout(settleTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
+
+  // A new item height moves the strip to the same item at the new spacing.
+  useLayoutEffect(() => {
+    if (mode.current === 'idle') place(offsetRef.current);
+  }, [props.itemHeight]);
 
   // Follow the owner's position; a coast in progress finishes first and checks afterwards.
-  useEffect(() => {
+  // Before paint, so the new position goes out in the frame of the render that brought it.
+  useLayoutEffect(() => {
     if (!props.follow) {
-      if (mode.current === 'follow') cancelMotion();
+      if (mode.current === 'follow') stopMotion();
       return;
     }
     if (mode.current === 'drag' || mode.current === 'coast') return;
     const target = clampItem(props.selected);
-    if (mode.current === 'follow' && anim.current?.to === target) return;
-    if (Math.abs(offsetRef.current - target) > 1e-3) animateTo(target, FOLLOW_MS, false, easeInOut);
+    if (mode.current === 'follow' && targetRef.current === target) return;
+    if (Math.abs(offsetRef.current - target) > 1e-3) animateTo(target, FOLLOW_MS, false);
   }, [props.selected, props.follow, count]);
 
   /** Where a key press or wheel notch starts from: the target of a motion under way. */
   const baseItem = () =>
-    mode.current === 'coast' && anim.current
-      ? clampItem(Math.round(anim.current.to))
-      : centreItem();
+    mode.current === 'coast' ? clampItem(Math.round(targetRef.current)) : centreItem();
 
   const userStep = (delta: number, turning: boolean) => {
     const p = live.current;
@@ -185,7 +201,7 @@ export function Wheel(props: WheelProps) {
 
   const onPointerDown = (e: JSX.TargetedPointerEvent<HTMLDivElement>) => {
     if (props.disabled || count === 0 || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    cancelMotion();
+    stopMotion();
     mode.current = 'drag';
     e.currentTarget.setPointerCapture(e.pointerId);
     drag.current = {
@@ -213,7 +229,8 @@ export function Wheel(props: WheelProps) {
       live.current.onUserTurn?.(centreItem());
     }
     const raw = d.startOffset - (e.clientY - d.startY) / props.itemHeight;
-    setOffset(Math.min(maxItem + 0.45, Math.max(-0.45, raw)));
+    place(Math.min(maxItem + 0.45, Math.max(-0.45, raw)));
+    setCentre(centreItem());
     d.samples.push({ t: e.timeStamp, offset: offsetRef.current });
     while (d.samples.length > 2 && e.timeStamp - (d.samples[0]?.t ?? 0) > VELOCITY_WINDOW_MS) {
       d.samples.shift();
@@ -275,40 +292,20 @@ export function Wheel(props: WheelProps) {
     userStep(delta, true);
   };
 
-  const centre = clampItem(Math.round(offset));
+  const usersMotion = mode.current === 'drag' || mode.current === 'coast';
+  const centre = usersMotion || !props.follow ? centreState : clampItem(props.selected);
   const half = props.height / 2;
-  const reach = Math.ceil(half / props.itemHeight) + 1;
-  const rows: JSX.Element[] = [];
-  for (
-    let i = Math.max(0, Math.floor(offset) - reach);
-    i <= Math.min(maxItem, Math.ceil(offset) + reach);
-    i++
-  ) {
-    const distance = Math.abs(i - offset);
-    rows.push(
-      <div
-        key={i}
-        class={i === centre ? 'wheel-item wheel-item-centre' : 'wheel-item'}
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          // Moved by transform, not by `top`: a turning wheel then needs no layout.
-          top: `${half - props.itemHeight / 2}px`,
-          height: `${props.itemHeight}px`,
-          lineHeight: `${props.itemHeight}px`,
-          fontSize: `${props.fontSize}px`,
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-          opacity: String(Math.max(0.25, 1 - distance * 0.4)),
-          transform: `translateY(${(i - offset) * props.itemHeight}px) scale(${Math.max(0.75, 1 - distance * 0.12)})`,
-        }}
-      >
-        {props.items[i]}
-      </div>,
-    );
-  }
+  // The strip's items change only with the labels or their height; a reading that turns
+  // the wheel leaves them alone and only moves the strip.
+  const { items, itemHeight } = props;
+  const rows = useMemo(() => {
+    const style = { height: `${itemHeight}px`, lineHeight: `${itemHeight}px` };
+    return items.map((label, i) => (
+      <div key={i} class="wheel-item" style={style}>
+        {label}
+      </div>
+    ));
+  }, [items, itemHeight]);
 
   return (
     <div
@@ -348,7 +345,15 @@ export function Wheel(props: WheelProps) {
           pointerEvents: 'none',
         }}
       />
-      {rows}
+      <div
+        ref={strip}
+        class="wheel-strip"
+        aria-hidden="true"
+        style={{ top: `${half - props.itemHeight / 2}px`, fontSize: textSize(props.fontSize) }}
+      >
+        {rows}
+      </div>
+      <div class="wheel-fade" aria-hidden="true" />
     </div>
   );
 }

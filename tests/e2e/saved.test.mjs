@@ -18,6 +18,8 @@ const stored = (page) => storedMeasurements(page, DB);
 async function saveOne() {
   const { page, context } = await newPage(browser);
   await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1&sim.lux=640`);
+  // Save stores only a measured value: wait for the camera's first one.
+  await page.locator('[data-testid="main-value"].gauge-live').waitFor();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   const bar = page.getByRole('status', { name: 'Measurement saved' });
   await bar.waitFor();

@@ -11,6 +11,7 @@ const TYPES = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.yaml': 'text/yaml',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /**

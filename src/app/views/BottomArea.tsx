@@ -1,6 +1,7 @@
 import { mdiCalculatorVariantOutline, mdiCog, mdiHome, mdiTune } from '@mdi/js';
 import { Icon } from '../../ui/Icon';
 import { RatingBanner } from '../../utilities/rating/RatingBanner';
+import { memo, textsKey } from '../../ui/memo';
 import type { LightMeterPageState } from '../lightMeterPageState';
 
 const TABS = [
@@ -18,11 +19,11 @@ export function BottomArea(props: { page: LightMeterPageState; name?: string }) 
   const { page } = props;
   const t = page.ctx.t;
   const calibWarning = (page.selectedCalib?.unusualWarning ?? '') !== '';
-  const badges: (null | { text: string; red: boolean })[] = [
+  const badges: (null | { red: boolean })[] = [
     null,
-    page.newMeasurementBadge ? { text: '+', red: false } : null,
-    calibWarning ? { text: '!', red: true } : null,
-    page.settingsBadge && !page.demonstrationMode ? { text: '+', red: false } : null,
+    page.newMeasurementBadge ? { red: false } : null,
+    calibWarning ? { red: true } : null,
+    page.settingsBadge && !page.demonstrationMode ? { red: false } : null,
   ];
   const message = page.messageBar;
   return (
@@ -33,6 +34,34 @@ export function BottomArea(props: { page: LightMeterPageState; name?: string }) 
         </div>
       )}
       <RatingBanner page={page} name={props.name ?? ''} />
+      <NavBar
+        selected={page.selectedTab}
+        badges={badges.map((b) => (b ? (b.red ? 'red' : 'plus') : '')).join(',')}
+        t={t}
+        texts={textsKey(page.ctx.translator)}
+        selectTab={(i) => page.selectTab(i)}
+      />
+    </div>
+  );
+}
+
+/**
+ * The bar itself, rendered again only when the tab, a badge or the language changed: a
+ * reading on the home tab leaves it alone.
+ */
+const NavBar = memo(
+  function NavBar(props: {
+    selected: number;
+    /** One entry per tab: "", "plus" or "red". */
+    badges: string;
+    t: (text: string) => string;
+    /** Which texts `t` gives (see `textsKey`). */
+    texts: string;
+    selectTab: (i: number) => void;
+  }) {
+    const { t } = props;
+    const badges = props.badges.split(',');
+    return (
       <nav class="bottom-nav" aria-label={t('Tabs')}>
         {TABS.map((tab, i) => {
           const badge = badges[i];
@@ -40,23 +69,25 @@ export function BottomArea(props: { page: LightMeterPageState; name?: string }) 
             <button
               type="button"
               key={tab.label}
-              aria-current={page.selectedTab === i ? 'page' : undefined}
-              onClick={() => page.selectTab(i)}
+              aria-current={props.selected === i ? 'page' : undefined}
+              onClick={() => props.selectTab(i)}
             >
               <Icon path={tab.icon} size={24} />
               <span>{t(tab.label)}</span>
               {badge && (
                 <span
-                  class={badge.red ? 'badge red' : 'badge'}
-                  aria-label={badge.red ? t('Calibration seems unusual') : t('New')}
+                  class={badge === 'red' ? 'badge red' : 'badge'}
+                  aria-label={badge === 'red' ? t('Calibration seems unusual') : t('New')}
                 >
-                  {badge.text}
+                  {badge === 'red' ? '!' : '+'}
                 </span>
               )}
             </button>
           );
         })}
       </nav>
-    </div>
-  );
-}
+    );
+  },
+  (a, b) =>
+    a.selected === b.selected && a.badges === b.badges && a.t === b.t && a.texts === b.texts,
+);

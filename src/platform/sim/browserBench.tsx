@@ -28,7 +28,7 @@ export function createBrowserBench(params: URLSearchParams): Platform {
   );
   const host = document.createElement('div');
   host.id = 'bench-panel';
-  document.body.appendChild(host);
+  document.body.prepend(host);
   render(<BenchPanel bench={bench} />, host);
   return withStorage;
 }

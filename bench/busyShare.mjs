@@ -1,0 +1,85 @@
+// What a phone pays for live readings: the renderer main thread's busy share while the light
+// sensor reports at its own rate, against the same page idle, with the CPU slowed 4× as on a
+// mid-range phone. Readings go through the ambient-light override on the production build,
+// so the whole road (sensor event, state, render, style, layout, paint) is counted.
+import { launchBrowser, lightSensor, newPage } from '../tests/e2e/harness.mjs';
+
+/** The sensor's rate: one reading every 200 ms. */
+const READING_MS = 200;
+// Readings that move the pointer far and make every free wheel turn; multiples of 50 lx,
+// as Chromium reports them.
+const LUX_CYCLE = [300, 1200, 5000, 800, 2500, 150, 10000];
+
+/** Chromium's own task-time metric (seconds of main-thread tasks) of the page. */
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+/** Task time per wall-clock time over `ms`, while `tick` runs every READING_MS. */
+async function busyShare(cdp, ms, tick) {
+  const t0 = await taskSeconds(cdp);
+  const start = Date.now();
+  let i = 0;
+  while (Date.now() - start < ms) {
+    if (tick) await tick(i++);
+    await new Promise((r) => setTimeout(r, READING_MS));
+  }
+  const wall = (Date.now() - start) / 1000;
+  return ((await taskSeconds(cdp)) - t0) / wall;
+}
+
+/**
+ * Opens the home tab with the light sensor as the source and the Exposure Picker shown,
+ * then measures idle and reading phases of `seconds` each. Resolves with shares (0…1) and
+ * the longest task in ms (0 when no task reached the 50 ms long-task threshold).
+ */
+export async function liveReadingCost({ baseUrl, seconds = 15, cpuSlowdown = 4, css }) {
+  const browser = await launchBrowser({ fakeCamera: true });
+  try {
+    const { page, context } = await newPage(browser, {
+      permissions: ['camera', 'ambient-light-sensor'],
+      origin: baseUrl,
+      viewport: { width: 390, height: 844 },
+    });
+    const sensor = await lightSensor(page);
+    await sensor.set(LUX_CYCLE[0]);
+    await page.addInitScript(() => {
+      window.__longest = 0;
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            window.__longest = Math.max(window.__longest, e.duration);
+        }).observe({ type: 'longtask', buffered: true });
+      } catch {
+        // no long-task timing in this browser: the figure reads 0
+      }
+    });
+    await page.goto(`${baseUrl}/`);
+    // First start with a light sensor: the app switches to it by itself.
+    await page.waitForFunction(() => localStorage.getItem('vt:camIdx') === '-1', null, {
+      timeout: 20_000,
+    });
+    await page.waitForFunction(() => document.querySelector('.xp-columns') !== null, null, {
+      timeout: 10_000,
+    });
+    if (css) await page.addStyleTag({ content: css });
+    // Let start-up work (translations, configuration, first animations) finish.
+    await page.waitForTimeout(3000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.evaluate(() => (window.__longest = 0));
+    const ms = seconds * 1000;
+    const idle = await busyShare(cdp, ms);
+    const readings = await busyShare(cdp, ms, (i) =>
+      sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]),
+    );
+    const longestMs = await page.evaluate(() => window.__longest);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+    return { idle, readings, extra: Math.max(0, readings - idle), longestMs };
+  } finally {
+    await browser.close();
+  }
+}
