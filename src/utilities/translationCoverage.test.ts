@@ -1,7 +1,19 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { LIGHT_SENSOR_HIDDEN } from '../app/sourceChoice';
+import {
+  UNREADABLE_TEXT,
+  UNREADABLE_TITLE,
+  UNSTORABLE_TEXT,
+  UNSTORABLE_TITLE,
+} from '../app/storageMessages';
 import { UNUSUAL_CALIBRATION_TEXT } from '../calibration/calib';
 import { PLEASE_NOTE_TEXT, PLEASE_NOTE_TITLE } from '../exposure/pickerSettings';
+import {
+  BEYOND_BRIGHT_MESSAGE,
+  BEYOND_DARK_MESSAGE,
+  LIMITATION_HELP,
+} from '../measurement/cameraExposure';
 import {
   CAMERA_FAILURE_MESSAGE,
   LIMITATION_MESSAGE,
@@ -54,6 +66,17 @@ const COMPUTED = [
   LIMITATION_MESSAGE,
   UNDERESTIMATION_MESSAGE,
   DEMONSTRATION_COMMENT,
+  // the calibration's quantity, put into the chart's axis titles as {x}
+  'Exposure Value',
+  LIGHT_SENSOR_HIDDEN,
+  BEYOND_BRIGHT_MESSAGE,
+  BEYOND_DARK_MESSAGE,
+  LIMITATION_HELP,
+  // stored-data notices; their {x} lists the translated details the stores report
+  UNSTORABLE_TITLE,
+  UNSTORABLE_TEXT,
+  UNREADABLE_TITLE,
+  UNREADABLE_TEXT,
 ];
 
 /** Texts shown as they are in every language. */
