@@ -49,6 +49,7 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             frameIntervalMs={page.frameIntervalMs}
             toggle={page.frameToggle}
             scale={scale}
+            label={t('Time Between Measurements')}
             onTap={() => page.openInformationDialog('timeBetweenMeasurements')}
           />
         )}
@@ -61,6 +62,7 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             scale={scale}
             marginFactor={page.marginFactor}
             onDragMargin={(dx) => page.dragMargin(dx)}
+            label={t('Measuring area margin')}
           />
         )}
         <SaveButton

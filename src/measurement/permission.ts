@@ -117,7 +117,7 @@ export async function _permissionDialog(page: CameraHost): Promise<void> {
  * A dialog about a camera the app no longer uses would only block the app: it closes when
  * the light sensor becomes the source, whether the user or the app's first start chose it.
  */
-export function closePermissionDialog(page: LightMeterPageState): void {
+export function closePermissionDialog(page: Pick<CameraHost, 'dialogs' | 'ctx'>): void {
   const open = page.dialogs.find(PERMISSION_DIALOG);
   if (!open) return;
   page.ctx.log.debugLog('Closing the permission dialog: the light sensor is the source');

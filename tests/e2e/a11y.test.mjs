@@ -11,6 +11,7 @@ import {
   noLightSensor,
   writeY4m,
 } from './harness.mjs';
+import { waitForStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -29,9 +30,7 @@ async function openSensor() {
   const sensor = await lightSensor(page);
   await sensor.set(1000);
   await page.goto(`${BASE}/`);
-  await page.waitForFunction(() => localStorage.getItem('vt:camIdx') === '-1', null, {
-    timeout: 15_000,
-  });
+  await waitForStored(page, 'camIdx', (t) => t === '-1');
   await page.getByRole('spinbutton', { name: 'ISO' }).waitFor();
   return { page, context };
 }

@@ -4,6 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { exposureData, launchBrowser, lightSensor, noLightSensor, writeY4m } from './harness.mjs';
+import { storedMeasurements, waitForStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 const SIZES = [
@@ -39,9 +40,7 @@ async function phone(viewport, { camera = false, init } = {}) {
 async function openSensor(viewport) {
   const { context, page } = await phone(viewport);
   await page.goto(`${BASE}/`);
-  await page.waitForFunction(() => localStorage.getItem('vt:camIdx') === '-1', null, {
-    timeout: 15_000,
-  });
+  await waitForStored(page, 'camIdx', (t) => t === '-1');
   await page.locator('.xp-columns').waitFor();
   await page.waitForTimeout(400);
   return { context, page };
@@ -261,7 +260,7 @@ describe('a camera that has measured nothing', () => {
     assert.deepEqual(dim, [true, true, true, true]);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('dialog', { name: 'Nothing to save' }).waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('vt:vt_saved_meas')), null);
+    assert.deepEqual(await storedMeasurements(page), []);
     await context.close();
   });
 });
