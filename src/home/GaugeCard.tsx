@@ -109,6 +109,23 @@ export function GaugeCard(props: GaugeCardProps) {
 
         <div class="gauge-dial" aria-hidden="true">
           <DialFace unit={unit} symbols={symbols} scale={scale} />
+          {/* The pointer turns as an HTML layer of its own, so the browser can animate it
+              without redrawing the dial on every frame. */}
+          <div
+            class="gauge-pointer-layer gauge-pointer"
+            data-angle={evToAngle(props.ev).toFixed(2)}
+            style={{
+              transformOrigin: POINTER_ORIGIN,
+              transform: `rotate(${evToAngle(props.ev)}deg)`,
+              transition: `transform ${Math.max(0, props.measurementIntervalMs / 2)}ms ease`,
+            }}
+          >
+            <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
+              <g transform={`translate(${DIAL.cx} ${DIAL.cy})`}>
+                <path d={POINTER_PATH} fill={POINTER.color} />
+              </g>
+            </svg>
+          </div>
         </div>
 
         {texts.centreLabel !== undefined && (
@@ -148,25 +165,6 @@ export function GaugeCard(props: GaugeCardProps) {
           style={{ ...alignY(0.9), fontSize: px(14) }}
         >
           {texts.uncalibratedLine}
-        </div>
-        {/* The pointer turns as an HTML layer of its own, so the compositor animates it
-            without redrawing the dial. Painted last: whatever is painted after a moving
-            layer needs a layer of its own too, and would cost every frame more. */}
-        <div
-          class="gauge-pointer-layer gauge-pointer"
-          aria-hidden="true"
-          data-angle={evToAngle(props.ev).toFixed(2)}
-          style={{
-            transformOrigin: POINTER_ORIGIN,
-            transform: `rotate(${evToAngle(props.ev)}deg)`,
-            transition: `transform ${Math.max(0, props.measurementIntervalMs / 2)}ms ease`,
-          }}
-        >
-          <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
-            <g transform={`translate(${DIAL.cx} ${DIAL.cy})`}>
-              <path d={POINTER_PATH} fill={POINTER.color} />
-            </g>
-          </svg>
         </div>
       </div>
     </div>
