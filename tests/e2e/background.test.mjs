@@ -3,6 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, newPage, noLightSensor, waitFor } from './harness.mjs';
+import { readStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 let browser;
@@ -39,6 +40,8 @@ async function open({ hideAfterMs, storedSource }) {
   await page.addInitScript(noLightSensor);
   await page.addInitScript(recordTracks);
   await page.addInitScript(hiddenAfter, hideAfterMs);
+  // A fresh profile: the stored camera is put where an earlier version kept it, and the
+  // app's first start moves it into its durable store (the waits below need it at that start).
   if (storedSource !== undefined)
     await page.addInitScript((v) => {
       if (!sessionStorage.getItem('vt-test-seeded')) {
@@ -87,6 +90,7 @@ describe('the camera and a hidden page', () => {
     // The wait for the first camera lasts at most 6 s; then the stored camera would open.
     await neverLiveFor(page, 8000);
     assert.equal(await page.evaluate(() => window.__vt.page.sourceIndex), 1);
+    assert.equal(await readStored(page, 'camIdx'), '1');
     await page.evaluate(() => window.__setVisibility('visible'));
     await streams(page, 1);
     assert.equal(await liveTracks(page), 1);

@@ -4,6 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, lightSensor, newPage } from './harness.mjs';
+import { readStored, waitForStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 let browser;
@@ -20,8 +21,9 @@ const mainValue = (page, want) =>
   );
 const tab = (page, name) =>
   page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
-const storedPoints = (page) =>
-  page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('vt:calib0') ?? '"[]"')));
+/** The light sensor's calibration points as stored (the value is itself a JSON text). */
+const points = (text) => (text === undefined ? [] : JSON.parse(JSON.parse(text)));
+const storedPoints = async (page) => points(await readStored(page, 'calib0'));
 
 describe('the Calibration tab', () => {
   it('maps the next reading by an edited point, warns about a far one and resets', async () => {
@@ -35,9 +37,7 @@ describe('the Calibration tab', () => {
     // Chromium rounds to multiples of 50 lx: 2550 lx is EV 9.99.
     await sensor.set(2550);
     await page.goto(`${BASE}/`);
-    await page.waitForFunction(() => localStorage.getItem('vt:camIdx') === '-1', null, {
-      timeout: 15_000,
-    });
+    await waitForStored(page, 'camIdx', (v) => v === '-1');
     await mainValue(page, '10.0');
 
     await tab(page, 'Calibration');
@@ -83,9 +83,7 @@ describe('the Calibration tab', () => {
         document.querySelector('[aria-label="Map to value"]')?.getAttribute('aria-valuetext') ===
         '11.0',
     );
-    await page.waitForFunction(() =>
-      JSON.parse(JSON.parse(localStorage.getItem('vt:calib0'))).some((p) => p.t === 110),
-    );
+    await waitForStored(page, 'calib0', (v) => points(v).some((p) => p.t === 110));
     assert.equal(await page.getByRole('button', { name: /^WARNING: / }).count(), 0);
 
     await tab(page, 'Home');

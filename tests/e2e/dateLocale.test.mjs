@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, newPage } from './harness.mjs';
 import { serveStatic } from './staticServer.mjs';
+import { writeStored } from './stored.mjs';
 
 let browser;
 before(async () => {
@@ -15,7 +16,8 @@ after(() => browser?.close());
 const RECORD = { t: new Date(2024, 9, 3, 15, 7).getTime(), e: 9, r: 9, i: 0, w: '', c: '' };
 
 async function showDatesIn(page, lang) {
-  await page.waitForFunction(() => window.__vt?.page);
+  // The start sets the stored language once its texts are ready: only then is it ours to set.
+  await page.waitForFunction(() => window.__vt?.page.ctx.languages.translationsReady);
   await page.evaluate((l) => {
     const p = window.__vt.page;
     p.ctx.translator.lang = l;
@@ -28,16 +30,20 @@ describe('date locales', () => {
   it('fetches only the language in use and shows its dates offline', async () => {
     const server = await serveStatic('dist');
     const { page, context, errors } = await newPage(browser);
-    await page.addInitScript((record) => {
-      if (!localStorage.getItem('vt-bench:vt_saved_meas'))
-        localStorage.setItem('vt-bench:vt_saved_meas', JSON.stringify(JSON.stringify([record])));
-    }, RECORD);
     const url = `${server.url}/?device=sim&sim.noLightSensor=1&bench=1`;
     await page.goto(url);
     await page.waitForFunction(
       async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
       null,
       { timeout: 15_000 },
+    );
+    // The first start made the bench's store: the saved record goes in before the app
+    // starts again, now under the worker.
+    await page.waitForFunction(() => window.__vt?.page.ctx.languages.translationsReady);
+    await writeStored(
+      page,
+      [['vt_saved_meas', JSON.stringify(JSON.stringify([RECORD]))]],
+      'veltaro-bench',
     );
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -3,28 +3,37 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, newPage } from './harness.mjs';
+import { storedMeasurements, waitForStored, writeStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
-const KEY = 'vt-bench:vt_saved_meas';
+const DB = 'veltaro-bench';
+const BENCH = `${BASE}/?device=sim&sim.noLightSensor=1`;
 let browser;
 before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser?.close());
 
-const stored = (page) =>
-  page.evaluate((key) => JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"[]"')), KEY);
-
-/** Storage with the given records before the app starts (the store keeps a JSON text). */
-function seed(page, records) {
-  return page.addInitScript(
-    ({ key, records }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem(key, JSON.stringify(JSON.stringify(records)));
+const stored = (page) => storedMeasurements(page, DB);
+const storedCount = (page, n) =>
+  waitForStored(
+    page,
+    'vt_saved_meas',
+    (v) => v !== undefined && JSON.parse(JSON.parse(v)).length === n,
+    {
+      db: DB,
     },
-    { key: KEY, records },
   );
+
+/**
+ * Opens the bench with the given records stored: one start makes the store, the records go
+ * in (the store keeps a JSON text of the list's JSON text) and the app starts again on them.
+ */
+async function openWith(page, records) {
+  await page.goto(BENCH);
+  await page.getByRole('navigation').waitFor();
+  await writeStored(page, [['vt_saved_meas', JSON.stringify(JSON.stringify(records))]], DB);
+  await page.reload();
 }
 
 const tab = (page, name) =>
@@ -46,10 +55,7 @@ describe('the Saved Measurements tab', () => {
     const save = page.getByRole('button', { name: 'Save', exact: true });
     for (let i = 0; i < 3; i++) {
       await save.click();
-      await page.waitForFunction(
-        ({ key, n }) => JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"[]"')).length === n,
-        { key: KEY, n: i + 1 },
-      );
+      await storedCount(page, i + 1);
     }
     await tab(page, 'Saved Measurements');
     const list = page.getByRole('list', { name: 'Saved Measurements' });
@@ -61,10 +67,7 @@ describe('the Saved Measurements tab', () => {
     assert.equal(await cards.count(), 3);
 
     await swipe(page, cards.nth(1));
-    await page.waitForFunction(
-      (key) => JSON.parse(JSON.parse(localStorage.getItem(key))).length === 2,
-      KEY,
-    );
+    await storedCount(page, 2);
     assert.equal(await cards.count(), 2);
 
     const [newest] = await stored(page);
@@ -89,11 +92,10 @@ describe('the Saved Measurements tab', () => {
     const today = new Date();
     const at = (d, h, m) =>
       new Date(today.getFullYear(), today.getMonth(), today.getDate() - d, h, m).getTime();
-    await seed(page, [
+    await openWith(page, [
       { t: at(0, 15, 7), e: 9.1, r: 9.2, i: 0, w: '', c: 'Window' },
       { t: at(1, 9, 30), e: 5.0, r: 5.0, i: -1, w: '', c: '' },
     ]);
-    await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1`);
     await tab(page, 'Saved Measurements');
     const list = page.getByRole('list', { name: 'Saved Measurements' });
     await list.getByText(/^15:07\s+EV\s9\.1$/).waitFor();
@@ -110,13 +112,9 @@ describe('the Saved Measurements tab', () => {
     await list.getByText('9:30 AM', { exact: false }).waitFor();
     const iso = new Date(at(0, 12, 0)).toLocaleDateString('sv-SE');
     assert.equal(await list.getByRole('heading').first().innerText(), `${iso} - Today`);
-    assert.deepEqual(
-      await page.evaluate(() => [
-        localStorage.getItem('vt-bench:timePattern24h'),
-        localStorage.getItem('vt-bench:datePattern'),
-      ]),
-      ['false', '"yyyy-MM-dd"'],
-    );
+    // The choices are kept as the stored texts the app reads at its next start.
+    await waitForStored(page, 'timePattern24h', (v) => v === 'false', { db: DB });
+    await waitForStored(page, 'datePattern', (v) => v === '"yyyy-MM-dd"', { db: DB });
     await context.close();
   });
 
@@ -132,8 +130,7 @@ describe('the Saved Measurements tab', () => {
       w: '',
       c: i % 7 === 0 ? 'A comment\nover two lines' : '',
     }));
-    await seed(page, records);
-    await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1`);
+    await openWith(page, records);
     await tab(page, 'Saved Measurements');
     const list = page.getByRole('list', { name: 'Saved Measurements' });
     await list.getByRole('heading').first().waitFor();
@@ -185,10 +182,7 @@ describe('the save confirmation', () => {
       assert.equal(overlaps(b, g), false, 'the value is covered');
       // A second save does not wait for the first bar to go.
       await save.click();
-      await page.waitForFunction(
-        (key) => JSON.parse(JSON.parse(localStorage.getItem(key) ?? '"[]"')).length === 2,
-        KEY,
-      );
+      await storedCount(page, 2);
       await context.close();
     });
   }

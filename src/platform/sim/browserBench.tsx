@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import type { Platform } from '../ports';
+import { WebAppUpdate } from '../web/appUpdate';
 import { IndexedDbBackend } from '../web/keyValue';
 import { WebHttp, webServices } from '../web/services';
 import { LightBench } from './bench';
@@ -22,6 +23,8 @@ export function createBrowserBench(params: URLSearchParams): Platform {
     ...webServices(),
     http: new WebHttp(),
     keyValue: storage,
+    // The built bench is kept for offline use like the app; the dev server has no worker.
+    ...(!__DEV_BENCH__ && { appUpdate: new WebAppUpdate() }),
   };
   document.addEventListener('visibilitychange', () =>
     platform.lifecycle.emit(document.visibilityState === 'hidden' ? 'inactive' : 'resumed'),
