@@ -27,8 +27,10 @@ async function showDatesIn(page, lang) {
 }
 
 describe('date locales', () => {
-  it('fetches only the language in use and shows its dates offline', async () => {
+  it('fetches only the language in use and shows its dates offline', async (t) => {
     const server = await serveStatic('dist');
+    // A failed step must not leave the server holding the test process open.
+    t.after(() => server.stop());
     const { page, context, errors } = await newPage(browser);
     const url = `${server.url}/?device=sim&sim.noLightSensor=1&bench=1`;
     await page.goto(url);

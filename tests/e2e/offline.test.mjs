@@ -14,9 +14,10 @@ before(async () => {
 after(() => browser?.close());
 
 describe('the installable app', () => {
-  it('has a manifest with its icon, and starts again after its server is gone', async () => {
+  it('has a manifest with its icon, and starts again after its server is gone', async (t) => {
     // A server of its own, so this test can take it away.
     const server = await serveStatic('dist');
+    t.after(() => server.stop());
     const { page, context } = await newPage(browser, {
       permissions: ['camera'],
       origin: server.url,

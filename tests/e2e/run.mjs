@@ -15,10 +15,14 @@ const files = readdirSync('tests/e2e')
   .filter((f) => f.endsWith('.test.mjs'))
   .map((f) => `tests/e2e/${f}`);
 // The server runs in this process, so the runner must not block it: spawn, then wait.
-const child = spawn(process.execPath, ['--test', '--test-concurrency=4', ...files], {
-  stdio: 'inherit',
-  env: { ...process.env, VT_BASE_URL: preview.url },
-});
+const child = spawn(
+  process.execPath,
+  ['--test', '--test-concurrency=4', '--test-timeout=240000', ...files],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, VT_BASE_URL: preview.url },
+  },
+);
 const code = await new Promise((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
 preview.stop();
 process.exit(code);

@@ -42,7 +42,13 @@ export function serveStatic(root, { isolated = false } = {}) {
     });
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address();
-      done({ url: `http://127.0.0.1:${port}`, stop: () => server.close() });
+      // Stopping twice is harmless, and open keep-alive connections never hold a test open.
+      const stop = () => {
+        if (!server.listening) return;
+        server.close();
+        server.closeAllConnections();
+      };
+      done({ url: `http://127.0.0.1:${port}`, stop });
     });
   });
 }

@@ -32,10 +32,11 @@ function publishNewBuild(dir) {
 }
 
 describe('a new version of the app', () => {
-  it('is offered to an open app and taken only on "Reload"', async () => {
+  it('is offered to an open app and taken only on "Reload"', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'vt-site-'));
     cpSync('dist', dir, { recursive: true });
     const server = await serveStatic(dir);
+    t.after(() => server.stop());
     const { page, context } = await newPage(browser, {
       permissions: ['camera'],
       origin: server.url,
@@ -73,8 +74,9 @@ describe('a new version of the app', () => {
     server.stop();
   });
 
-  it('without room to keep the app, it still runs and the log says it is not available offline', async () => {
+  it('without room to keep the app, it still runs and the log says it is not available offline', async (t) => {
     const server = await serveStatic('dist');
+    t.after(() => server.stop());
     const { page, context } = await newPage(browser, {
       permissions: ['camera'],
       origin: server.url,
