@@ -90,7 +90,7 @@ describe('the Settings tab', () => {
       const s = document.querySelector('select[aria-label="Choose Camera"]');
       return s && s.options[s.selectedIndex].text.startsWith('Front Camera');
     });
-    assert.match(await selected('Date format'), /^\d{4}-\d{2}-\d{2}$/);
+    assert.match(await selected('Date format'), /^\d{4}-\d{2}-\d{2} \(yyyy-MM-dd\)$/);
     assert.equal(await selected('Time format'), '12h');
     await page.getByRole('button', { name: /Change Measurement Unit/ }).click();
     assert.equal(await page.getByRole('radio', { name: 'Lux - lx' }).isChecked(), true);
