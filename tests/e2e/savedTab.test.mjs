@@ -52,6 +52,8 @@ describe('the Saved Measurements tab', () => {
   it('lists three saves under "Today", deletes one by swiping and stores an edited comment', async () => {
     const { page, context, errors } = await newPage(browser);
     await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1&sim.lux=640`);
+    // Save stores only a measured value: wait for the camera's first one.
+    await page.locator('[data-testid="main-value"].gauge-live').waitFor();
     const save = page.getByRole('button', { name: 'Save', exact: true });
     for (let i = 0; i < 3; i++) {
       await save.click();
@@ -167,6 +169,8 @@ describe('the save confirmation', () => {
     it(`covers neither the value nor the Save button (${viewport.width}×${viewport.height})`, async () => {
       const { page, context } = await newPage(browser, { viewport });
       await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1&sim.lux=640`);
+      // Save stores only a measured value: wait for the camera's first one.
+      await page.locator('[data-testid="main-value"].gauge-live').waitFor();
       const save = page.getByRole('button', { name: 'Save', exact: true });
       await save.click();
       const bar = page.getByRole('status', { name: 'Measurement saved' });

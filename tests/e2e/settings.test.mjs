@@ -101,6 +101,8 @@ describe('the Settings tab', () => {
   it('Delete All Data empties the saved measurements and keeps the settings', async () => {
     const { page, context } = await newPage(browser);
     await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1`);
+    // Save stores only a measured value: wait for the camera's first one.
+    await page.locator('[data-testid="main-value"].gauge-live').waitFor();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await waitOnBench(page, 'vt_saved_meas', (t) => (t ?? '').length > 4);
     await openSettings(page);
