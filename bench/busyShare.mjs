@@ -3,6 +3,7 @@
 // mid-range phone. Readings go through the ambient-light override on the production build,
 // so the whole road (sensor event, state, render, style, layout, paint) is counted.
 import { launchBrowser, lightSensor, newPage } from '../tests/e2e/harness.mjs';
+import { waitForStored } from '../tests/e2e/stored.mjs';
 
 /** The sensor's rate: one reading every 200 ms. */
 const READING_MS = 200;
@@ -30,6 +31,52 @@ async function busyShare(cdp, ms, tick) {
 }
 
 /**
+ * Opens the home tab on a new page of `browser` with the light sensor as the source (the
+ * app switches to it by itself at first start) and the Exposure Picker shown, and lets
+ * start-up work (translations, configuration, first animations) finish.
+ */
+export async function openLiveHome(browser, baseUrl, css) {
+  const { page, context } = await newPage(browser, {
+    permissions: ['camera', 'ambient-light-sensor'],
+    origin: baseUrl,
+    viewport: { width: 390, height: 844 },
+  });
+  const sensor = await lightSensor(page);
+  await sensor.set(LUX_CYCLE[0]);
+  await page.addInitScript(() => {
+    window.__longest = 0;
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          window.__longest = Math.max(window.__longest, e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // no long-task timing in this browser: the figure reads 0
+    }
+  });
+  await page.goto(`${baseUrl}/`);
+  await waitForStored(page, 'camIdx', (v) => v === '-1', { timeout: 20_000 });
+  await page.waitForFunction(() => document.querySelector('.xp-columns') !== null, null, {
+    timeout: 10_000,
+  });
+  if (css) await page.addStyleTag({ content: css });
+  await page.waitForTimeout(3000);
+  const cdp = await context.newCDPSession(page);
+  /** Feeds the `i`-th reading of the cycle. */
+  const feed = (i) => sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]);
+  return { page, context, cdp, feed };
+}
+
+/** Feeds a reading every READING_MS for `ms`. */
+export async function feedReadings(feed, ms) {
+  const start = Date.now();
+  for (let i = 0; Date.now() - start < ms; i++) {
+    await feed(i);
+    await new Promise((r) => setTimeout(r, READING_MS));
+  }
+}
+
+/**
  * Opens the home tab with the light sensor as the source and the Exposure Picker shown,
  * then measures idle and reading phases of `seconds` each. Resolves with shares (0…1) and
  * the longest task in ms (0 when no task reached the 50 ms long-task threshold).
@@ -37,48 +84,52 @@ async function busyShare(cdp, ms, tick) {
 export async function liveReadingCost({ baseUrl, seconds = 15, cpuSlowdown = 4, css }) {
   const browser = await launchBrowser({ fakeCamera: true });
   try {
-    const { page, context } = await newPage(browser, {
-      permissions: ['camera', 'ambient-light-sensor'],
-      origin: baseUrl,
-      viewport: { width: 390, height: 844 },
-    });
-    const sensor = await lightSensor(page);
-    await sensor.set(LUX_CYCLE[0]);
-    await page.addInitScript(() => {
-      window.__longest = 0;
-      try {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries())
-            window.__longest = Math.max(window.__longest, e.duration);
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {
-        // no long-task timing in this browser: the figure reads 0
-      }
-    });
-    await page.goto(`${baseUrl}/`);
-    // First start with a light sensor: the app switches to it by itself.
-    await page.waitForFunction(() => localStorage.getItem('vt:camIdx') === '-1', null, {
-      timeout: 20_000,
-    });
-    await page.waitForFunction(() => document.querySelector('.xp-columns') !== null, null, {
-      timeout: 10_000,
-    });
-    if (css) await page.addStyleTag({ content: css });
-    // Let start-up work (translations, configuration, first animations) finish.
-    await page.waitForTimeout(3000);
-    const cdp = await context.newCDPSession(page);
+    const { page, context, cdp, feed } = await openLiveHome(browser, baseUrl, css);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.evaluate(() => (window.__longest = 0));
     const ms = seconds * 1000;
     const idle = await busyShare(cdp, ms);
-    const readings = await busyShare(cdp, ms, (i) =>
-      sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]),
-    );
+    const readings = await busyShare(cdp, ms, feed);
     const longestMs = await page.evaluate(() => window.__longest);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
     return { idle, readings, extra: Math.max(0, readings - idle), longestMs };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * What Chromium alone charges for one composited transform transition started per reading:
+ * a blank page whose single layer turns at the sensor's rate, against the same page idle.
+ * Any per-reading animation the compositor runs pays at least this for its start, so the
+ * home tab's figure is read against it.
+ */
+export async function animationStartFloor({ seconds = 10, cpuSlowdown = 4 } = {}) {
+  const browser = await launchBrowser();
+  try {
+    const { page, context } = await newPage(browser);
+    await page.setContent(
+      '<div id="a" style="width:100px;height:100px;background:#888;will-change:transform"></div>',
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const ms = seconds * 1000;
+    const idle = await busyShare(cdp, ms);
+    const readings = await busyShare(cdp, ms, (i) =>
+      page.evaluate(
+        (deg) => {
+          const a = document.getElementById('a');
+          a.style.transition = 'transform 100ms ease';
+          a.style.transform = `rotate(${deg}deg)`;
+        },
+        ((i + 1) % 7) * 20,
+      ),
+    );
+    await context.close();
+    return { idle, readings, extra: Math.max(0, readings - idle) };
   } finally {
     await browser.close();
   }

@@ -12,7 +12,7 @@ import {
   startPreview,
   writeY4m,
 } from '../tests/e2e/harness.mjs';
-import { liveReadingCost } from './busyShare.mjs';
+import { animationStartFloor, liveReadingCost } from './busyShare.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { storageBenchmarks } from './storage.mjs';
 import { savedTabBench } from './savedTab.mjs';
@@ -175,6 +175,13 @@ try {
     "Live readings at the sensor's rate, CPU at full speed: main thread busy, above idle",
     (fullSpeed.extra * 100).toFixed(1),
     '%',
+  );
+  const floor = await animationStartFloor();
+  report(
+    'Reference: one composited transition started 5/s on a blank page, CPU 4x slower',
+    (floor.extra * 100).toFixed(1),
+    '%',
+    'what Chromium alone charges per animated reading',
   );
   report(
     'Live readings, CPU 4x slower: longest task',
