@@ -18,7 +18,10 @@ function records(n) {
   }));
 }
 
-/** The renderer's main-thread tasks (ms) between start and stop of a trace, longest first. */
+/**
+ * The renderer's main-thread tasks between start and stop of a trace, longest first, each as
+ * { ms, gcMs }: its length and how much of it the garbage collector's pauses took.
+ */
 function mainThreadTasks(trace) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
   const main = new Set(
@@ -26,17 +29,25 @@ function mainThreadTasks(trace) {
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
+  const gc = onMain.filter((e) => e.name === 'MajorGC' || e.name === 'MinorGC');
   const tasks = [];
-  for (const e of events) {
-    if (
-      e.ph === 'X' &&
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-      main.has(`${e.pid}:${e.tid}`)
-    ) {
-      tasks.push((e.dur ?? 0) / 1000);
-    }
+  // A task inside another (one task can carry both names) counts once, as the outer one.
+  const outer = new Map();
+  const runs = onMain
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  for (const e of runs) {
+    const end = e.ts + (e.dur ?? 0);
+    const thread = `${e.pid}:${e.tid}`;
+    if (end <= (outer.get(thread) ?? -Infinity)) continue;
+    outer.set(thread, end);
+    const gcUs = gc
+      .filter((g) => g.ts >= e.ts && g.ts + (g.dur ?? 0) <= end)
+      .reduce((sum, g) => sum + (g.dur ?? 0), 0);
+    tasks.push({ ms: (e.dur ?? 0) / 1000, gcMs: gcUs / 1000 });
   }
-  return tasks.sort((a, b) => b - a);
+  return tasks.sort((a, b) => b.ms - a.ms);
 }
 
 /** Opens the tab with n stored records and scrolls it to the end; the longest task and list size. */
@@ -51,8 +62,9 @@ async function openAndScroll(browser, baseUrl, n) {
     timeout: 30_000,
   });
   await page.waitForTimeout(500);
-  // Only the task boundaries: the detailed timeline would slow the tasks it measures.
-  await browser.startTracing(page, { categories: ['toplevel', '__metadata'] });
+  // Only the task boundaries and the garbage collector's pauses: the detailed timeline would
+  // slow the tasks it measures.
+  await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'v8'] });
   await page.getByRole('navigation').getByRole('button', { name: 'Saved Measurements' }).click();
   const list = page.getByRole('list', { name: 'Saved Measurements' });
   await list.waitFor();
@@ -72,9 +84,11 @@ async function openAndScroll(browser, baseUrl, n) {
   await context.close();
   const tasks = mainThreadTasks(trace);
   return {
-    longest: tasks[0] ?? 0,
-    over50: tasks.filter((t) => t > 50).length,
-    p99: tasks[Math.floor(tasks.length / 100)] ?? 0,
+    longest: tasks[0]?.ms ?? 0,
+    longestGc: tasks[0]?.gcMs ?? 0,
+    over50: tasks.filter((t) => t.ms > 50).length,
+    over50Gc: tasks.filter((t) => t.ms > 50 && t.gcMs > t.ms / 2).length,
+    p99: tasks[Math.floor(tasks.length / 100)]?.ms ?? 0,
     nodes,
     steps,
   };
@@ -123,13 +137,13 @@ export async function savedTabBench(browser, baseUrl, report) {
     'Saved Measurements, 10 000 records: open and scroll to the end, longest task',
     large.longest.toFixed(1),
     'ms',
-    `< 50 ms; ${large.steps} scroll steps, ${large.over50} tasks over 50 ms, 99th percentile ${large.p99.toFixed(1)} ms`,
+    `< 50 ms; ${large.steps} scroll steps, ${large.over50} tasks over 50 ms (${large.over50Gc} mostly garbage collection), 99th percentile ${large.p99.toFixed(1)} ms; garbage collection in the longest: ${large.longestGc.toFixed(1)} ms`,
   );
   report(
     'Saved Measurements longest task, 10 000 vs 100 records',
     (large.longest / Math.max(small.longest, 0.1)).toFixed(2),
     'x',
-    `100 records: ${small.longest.toFixed(1)} ms`,
+    `100 records: ${small.longest.toFixed(1)} ms, of it garbage collection ${small.longestGc.toFixed(1)} ms`,
   );
   report(
     'Saved Measurements list DOM nodes, 10 000 vs 100 records',

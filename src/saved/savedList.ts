@@ -26,7 +26,10 @@ export function buildSavedRows(list: readonly SavedMeasurement[]): SavedRow[] {
     const t = list[p]!.t;
     const sameDay = t >= dayStart && t < dayEnd;
     if (!sameDay) {
-      if (p === 0 || calendarDayDifference(list[p - 1]!.t, t) !== 0) {
+      // Outside the local day of the record before is another calendar day; only when that
+      // day could not be worked out (a record without a valid time) is it compared again.
+      const knownDay = dayStart < dayEnd;
+      if (p === 0 || knownDay || calendarDayDifference(list[p - 1]!.t, t) !== 0) {
         rows.push({ kind: 'header', index: p });
       }
       [dayStart, dayEnd] = localDay(t);
@@ -40,9 +43,10 @@ export function buildSavedRows(list: readonly SavedMeasurement[]): SavedRow[] {
 function localDay(t: number): [number, number] {
   const d = new Date(t);
   if (Number.isNaN(d.getTime())) return [Infinity, -Infinity];
-  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
-  return [start, end];
+  const year = d.getFullYear();
+  const month = d.getMonth();
+  const day = d.getDate();
+  return [new Date(year, month, day).getTime(), new Date(year, month, day + 1).getTime()];
 }
 
 /** The header above a record: its date, " - " and the day's name ("Today", "Monday"). */
