@@ -10,9 +10,12 @@ export async function storageBenchmarks({ browser, url, report }) {
   try {
     const page = await context.newPage();
     await page.goto(`${url}/?device=sim&bench=1`);
-    await page.waitForFunction(() => window.__vt?.page?.savedStore?.loaded, null, {
-      timeout: 20_000,
-    });
+    // Save stores only a measured value: wait for the camera's first one too.
+    await page.waitForFunction(
+      () => window.__vt?.page?.savedStore?.loaded && !window.__vt.page.showsPlaceholder,
+      null,
+      { timeout: 20_000 },
+    );
     const save = await page.evaluate(saveBench, { n: 40, db: 'bench-baseline' });
     report(
       'Save until reported stored vs one IndexedDB write of the same size, median',
@@ -87,7 +90,9 @@ async function saveBench({ n, db }) {
   for (let i = 0; i < n; i++) {
     const t0 = performance.now();
     // The result of a save always arrives later than the tap that started it.
-    await stored(page._saveMeasurement());
+    const record = page._saveMeasurement();
+    if (record === undefined) throw new Error('Save stored nothing: no value was measured');
+    await stored(record);
     times.push(performance.now() - t0);
   }
   // The baseline: one strict IndexedDB write of a text as long as the stored list.
