@@ -1,13 +1,8 @@
 import type { AppContext } from '../app/context';
 import { CALIBRATION_SCALE } from '../measurement/light';
-import { storedText } from '../utilities/settings/json';
 import { calibKey } from '../utilities/settings/keys';
-import {
-  isUnreadable,
-  type KeyValueStore,
-  type StoredEntry,
-} from '../utilities/settings/keyValueStore';
-import { recoverJsonList } from '../utilities/settings/recover';
+import type { KeyValueStore, StoredEntry } from '../utilities/settings/keyValueStore';
+import { decodeStoredList } from '../utilities/settings/recover';
 import { BarycentricPolynomial } from './barycentric';
 
 /** One calibration point, in tenths of an EV. Stored with its keys in this order. */
@@ -150,11 +145,11 @@ export class Calib {
       return 'unusable';
     }
     store.onExternalChange(this.key, () => this._onChangedElsewhere(store.entry(this.key)));
-    const found = decodeStoredPoints(store.entry(this.key));
-    this.storedPoints = found.points.map((p) => ({ ...p }));
+    const found = decodeStoredList(store.entry(this.key), decodePoint);
+    this.storedPoints = found.items.map((p) => ({ ...p }));
     if (found.unreadable > 0) {
       log.red(
-        `Calib _loadPoints() ${this.key}: ${found.unreadable} stored part(s) could not be read; ${found.points.length} point(s) kept`,
+        `Calib _loadPoints() ${this.key}: ${found.unreadable} stored part(s) could not be read; ${found.items.length} point(s) kept`,
       );
       this.ctx.storageNotices.report(
         'unreadable',
@@ -166,7 +161,7 @@ export class Calib {
       );
       await this._keepBackup(found.text);
     }
-    return found.points;
+    return found.items;
   }
 
   /** Keeps damaged stored points beside them; on failure nothing is written in this run. */
@@ -190,7 +185,7 @@ export class Calib {
   /** Another tab changed these points: take its changes, keeping any not stored here yet. */
   private _onChangedElsewhere(entry: StoredEntry | undefined): void {
     if (!this.initialised || this.writesBlocked) return;
-    const theirs = decodeStoredPoints(entry).points;
+    const theirs = decodeStoredList(entry, decodePoint).items;
     this._adopt(mergePoints(this.storedPoints, this.points, theirs), theirs);
     this.buildCalibrationChart();
     this.ctx.storageNotices.changedElsewhere();
@@ -234,11 +229,11 @@ export class Calib {
     try {
       const store = await this.ctx.store.obtain();
       const result = await store.update(this.key, async (current) => {
-        const found = decodeStoredPoints(current);
+        const found = decodeStoredList(current, decodePoint);
         if (found.unreadable > 0 && found.text !== this.backedUpText) {
           if (!(await this._keepBackup(found.text))) return undefined;
         }
-        const next = mergePoints(this.storedPoints, mine, found.points);
+        const next = mergePoints(this.storedPoints, mine, found.items);
         next.sort(byFrom);
         written = next;
         this.ctx.log.debugLog(`saveToSharedPreferences(${this.key}, ${JSON.stringify(next)})`, 100);
@@ -486,31 +481,4 @@ function decodePoint(item: unknown): CalibrationPoint | undefined {
   const e = flag(o.e);
   if (c === undefined || e === undefined) return undefined;
   return { f: o.f, t: o.t, a: o.a, c, e };
-}
-
-/**
- * The readable points of whatever is stored under a calibration key, with a count of what
- * could not be read and the text to keep when something could not.
- */
-function decodeStoredPoints(entry: StoredEntry | undefined): {
-  points: CalibrationPoint[];
-  unreadable: number;
-  text: string;
-} {
-  const text = storedText(entry) ?? '';
-  if (entry === undefined || (typeof entry === 'string' && text.length < 2)) {
-    return { points: [], unreadable: 0, text };
-  }
-  if (typeof entry !== 'string' && !isUnreadable(entry)) {
-    return { points: [], unreadable: 1, text };
-  }
-  const found = recoverJsonList(text);
-  const points: CalibrationPoint[] = [];
-  let unreadable = found.unreadable;
-  for (const item of found.items) {
-    const p = decodePoint(item);
-    if (p) points.push(p);
-    else unreadable++;
-  }
-  return { points, unreadable, text };
 }

@@ -1,12 +1,7 @@
 import type { AppContext } from '../app/context';
-import { storedText } from '../utilities/settings/json';
 import { Keys } from '../utilities/settings/keys';
-import {
-  isUnreadable,
-  type KeyValueStore,
-  type StoredEntry,
-} from '../utilities/settings/keyValueStore';
-import { recoverJsonList } from '../utilities/settings/recover';
+import type { KeyValueStore, StoredEntry } from '../utilities/settings/keyValueStore';
+import { decodeStoredList } from '../utilities/settings/recover';
 
 /**
  * A saved measurement. "e" and "r" may be minus infinity (darkness on the light sensor),
@@ -169,11 +164,11 @@ export class SavedMeasurementStore {
     try {
       const store = await this.ctx.store.obtain();
       const result = await store.update(this.key, async (current) => {
-        const found = decodeStoredList(current);
+        const found = decodeStoredList(current, decodeRecord);
         if (found.unreadable > 0 && found.text !== this.backedUpText) {
           if (!(await this._keepBackup(found.text, found.unreadable))) return undefined;
         }
-        let list = found.list;
+        let list = found.items;
         for (const change of changes) list = applyChange(list, change);
         // A copy, so that what is adopted afterwards is exactly what was written.
         stored = list.map((m) => ({ ...m }));
@@ -246,8 +241,8 @@ export class SavedMeasurementStore {
   /** Another tab changed the stored list: show its records too. */
   private _onChangedElsewhere(entry: StoredEntry | undefined): void {
     if (!this.loaded || this.writesBlocked !== undefined) return;
-    const found = decodeStoredList(entry);
-    this._adopt(found.list);
+    const found = decodeStoredList(entry, decodeRecord);
+    this._adopt(found.items);
     this.ctx.storageNotices.changedElsewhere();
   }
 
@@ -263,23 +258,23 @@ export class SavedMeasurementStore {
       return [];
     }
     store.onExternalChange(this.key, () => this._onChangedElsewhere(store.entry(this.key)));
-    const found = decodeStoredList(store.entry(this.key));
+    const found = decodeStoredList(store.entry(this.key), decodeRecord);
     this.ctx.log.debugLog(`loadFromSharedPreferences(${this.key}) done`);
     if (found.unreadable > 0) {
       log.red(
-        `SavedMeasurementStore: ${found.unreadable} part(s) of "${this.key}" could not be read; ${found.list.length} record(s) recovered`,
+        `SavedMeasurementStore: ${found.unreadable} part(s) of "${this.key}" could not be read; ${found.items.length} record(s) recovered`,
       );
       this.ctx.storageNotices.report(
         'unreadable',
         this.ctx.t(
           'saved measurements ({x} part(s) unreadable, {y} record(s) recovered)',
           found.unreadable,
-          found.list.length,
+          found.items.length,
         ),
       );
       await this._keepBackup(found.text, found.unreadable);
     }
-    return found.list;
+    return found.items;
   }
 
   /** Keeps the damaged stored text beside the list; false when that copy failed. */
@@ -341,33 +336,6 @@ function applyChange(
       return list;
     }
   }
-}
-
-/**
- * The records of whatever is stored under the key, with a count of what could not be
- * read and the text to keep when something could not.
- */
-function decodeStoredList(entry: StoredEntry | undefined): {
-  list: SavedMeasurement[];
-  unreadable: number;
-  text: string;
-} {
-  const text = storedText(entry) ?? '';
-  if (entry === undefined || (typeof entry === 'string' && text.length < 2)) {
-    return { list: [], unreadable: 0, text };
-  }
-  if (typeof entry !== 'string' && !isUnreadable(entry)) {
-    return { list: [], unreadable: 1, text }; // a number, a truth value, a list of texts
-  }
-  const found = recoverJsonList(text);
-  const list: SavedMeasurement[] = [];
-  let unreadable = found.unreadable;
-  for (const item of found.items) {
-    const record = decodeRecord(item);
-    if (record) list.push(record);
-    else unreadable++;
-  }
-  return { list, unreadable, text };
 }
 
 /**

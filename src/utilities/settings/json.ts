@@ -71,5 +71,3 @@ export class JsonStore {
     return backupKey;
   }
 }
-
-export { storedText };

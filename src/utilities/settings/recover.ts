@@ -1,3 +1,5 @@
+import { isUnreadable, storedText, type StoredEntry } from './keyValueStore';
+
 /** What could be read of a stored JSON list. */
 export interface RecoveredList {
   /** The elements that decoded, in stored order. */
@@ -93,4 +95,38 @@ function scanElements(text: string): RecoveredList {
   while (i < n && isSpace(text.charCodeAt(i))) i++;
   if (i < n && unreadable === 0) unreadable++;
   return { items, unreadable };
+}
+
+/** The readable elements of whatever is stored under a list key. */
+export interface DecodedStoredList<T> {
+  items: T[];
+  /** Parts that could not be read: a torn end, a bad element, a value of another type. */
+  unreadable: number;
+  /** The stored text, to keep as the backup when something could not be read. */
+  text: string;
+}
+
+/**
+ * Decodes a stored JSON list element by element with `decode`, keeping every element that
+ * reads and counting those that do not. A value of another JSON type (a number, a truth
+ * value) counts as one unreadable part.
+ */
+export function decodeStoredList<T>(
+  entry: StoredEntry | undefined,
+  decode: (item: unknown) => T | undefined,
+): DecodedStoredList<T> {
+  const text = storedText(entry) ?? '';
+  if (entry === undefined || (typeof entry === 'string' && text.length < 2)) {
+    return { items: [], unreadable: 0, text };
+  }
+  if (typeof entry !== 'string' && !isUnreadable(entry)) return { items: [], unreadable: 1, text };
+  const found = recoverJsonList(text);
+  const items: T[] = [];
+  let unreadable = found.unreadable;
+  for (const item of found.items) {
+    const decoded = decode(item);
+    if (decoded === undefined) unreadable++;
+    else items.push(decoded);
+  }
+  return { items, unreadable, text };
 }
