@@ -33,32 +33,32 @@ function renderNodes(nodes: MarkupNode[], actions: MarkupActions): ComponentChil
         return null;
       case 'a':
         return (
-          <a
-            key={i}
-            href="#"
-            class="markup-link"
-            onClick={(e) => {
-              e.preventDefault();
-              actions.openLink(node.href);
-            }}
-          >
+          <MarkupLink key={i} onTap={() => actions.openLink(node.href)}>
             {renderNodes(node.children, actions)}
-          </a>
+          </MarkupLink>
         );
       case 'email':
         return (
-          <a
-            key={i}
-            href="#"
-            class="markup-link"
-            onClick={(e) => {
-              e.preventDefault();
-              actions.openEmail(node.subject, node.add);
-            }}
-          >
+          <MarkupLink key={i} onTap={() => actions.openEmail(node.subject, node.add)}>
             {renderNodes(node.children, actions)}
-          </a>
+          </MarkupLink>
         );
     }
   });
+}
+
+/** A tappable link of a help text; the app decides what a tap opens, never the browser. */
+function MarkupLink(props: { onTap: () => void; children: ComponentChildren }) {
+  return (
+    <a
+      href="#"
+      class="markup-link"
+      onClick={(e) => {
+        e.preventDefault();
+        props.onTap();
+      }}
+    >
+      {props.children}
+    </a>
+  );
 }
