@@ -8,6 +8,7 @@ import { Settings } from '../utilities/settings/settings';
 import { TimeCounter } from '../utilities/timeCounter';
 import { AppUpdateOffer } from './appUpdate';
 import type { AppContext } from './context';
+import { chooserTexts } from './sourceList';
 import { showStorageNotices } from './storageMessages';
 
 export const TAB_COUNT = 4;
@@ -132,8 +133,9 @@ export abstract class MainPageState {
     this.dialogs = new DialogStack(() => this.requestRebuild());
     this.reviewManager = new ReviewManager(ctx);
     this.userAttributes = new UserAttributeOutbox(ctx);
-    this.cameraChooserTitle = t('Choose Camera');
-    this.cameraChooserDescription = t('Select the camera to use for measurements.');
+    const chooser = chooserTexts(t, false);
+    this.cameraChooserTitle = chooser.title;
+    this.cameraChooserDescription = chooser.description;
     this.nonPrimaryCameraWarning = t('Please note that using this camera may decrease accuracy.');
     this.measurementIntervalMs = ctx.descriptor.isSet('defaultMeasurementIntervalMs')
       ? ctx.descriptor.get('defaultMeasurementIntervalMs')
