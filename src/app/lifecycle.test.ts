@@ -1,6 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { SimCameraController } from '../platform/sim/camera';
-import { bootApp, bootCameraApp, plain, useFakeClock, type BootedApp } from '../testing/boot';
+import { describe, expect, it } from 'vitest';
+import {
+  bootApp,
+  bootCameraApp,
+  plain,
+  slowInitialize,
+  useFakeClock,
+  type BootedApp,
+} from '../testing/boot';
 
 const boot = bootCameraApp;
 
@@ -67,15 +73,7 @@ describe('lifecycle', () => {
   });
 
   it('releases a camera that is still opening when the app goes to the background', async () => {
-    // Opening takes a while, as it does behind a permission prompt.
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the instance below
-    const original = SimCameraController.prototype.initialize;
-    vi.spyOn(SimCameraController.prototype, 'initialize').mockImplementation(async function (
-      this: SimCameraController,
-    ) {
-      await new Promise((r) => setTimeout(r, 500));
-      return original.call(this);
-    });
+    slowInitialize(500);
     const app = await boot();
     app.platform.lifecycle.emit('inactive');
     await app.advance(4000);
@@ -135,18 +133,6 @@ describe('lifecycle', () => {
 });
 
 describe('no camera in the background', () => {
-  /** Camera initialisation takes `ms`, as it does behind a permission prompt. */
-  function slowInitialize(ms: number): void {
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the instance below
-    const original = SimCameraController.prototype.initialize;
-    vi.spyOn(SimCameraController.prototype, 'initialize').mockImplementation(async function (
-      this: SimCameraController,
-    ) {
-      await new Promise((r) => setTimeout(r, ms));
-      return original.call(this);
-    });
-  }
-
   it('resumed and inactive again during the start: nothing opens until the next resume', async () => {
     slowInitialize(500);
     const app = await boot();

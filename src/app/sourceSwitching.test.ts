@@ -1,21 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { SimCameraController } from '../platform/sim/camera';
+import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
-import { bootApp, bootCameraApp, useFakeClock } from '../testing/boot';
+import { bootApp, bootCameraApp, slowInitialize, useFakeClock } from '../testing/boot';
 
 useFakeClock();
-
-/** Camera initialisation takes `ms`, as it does behind a permission prompt. */
-function slowInitialize(ms: number): void {
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the instance below
-  const original = SimCameraController.prototype.initialize;
-  vi.spyOn(SimCameraController.prototype, 'initialize').mockImplementation(async function (
-    this: SimCameraController,
-  ) {
-    await new Promise((r) => setTimeout(r, ms));
-    return original.call(this);
-  });
-}
 
 describe('a source chosen while a camera starts', () => {
   it('is opened once the running start ends, and its frames are the ones measured', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { startApp, type RunningApp, type StartOptions } from '../app/entry';
 import { LightBench } from '../platform/sim/bench';
 import { createSimPlatform, type SimPlatform } from '../platform/sim';
+import { SimCameraController } from '../platform/sim/camera';
 import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
 
 export interface BootedApp extends RunningApp {
@@ -75,5 +76,17 @@ export function useFakeClock(): void {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.useRealTimers();
+  });
+}
+
+/** Camera initialisation takes `ms`, as it does behind a permission prompt. */
+export function slowInitialize(ms: number): void {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the instance below
+  const original = SimCameraController.prototype.initialize;
+  vi.spyOn(SimCameraController.prototype, 'initialize').mockImplementation(async function (
+    this: SimCameraController,
+  ) {
+    await new Promise((r) => setTimeout(r, ms));
+    return original.call(this);
   });
 }
