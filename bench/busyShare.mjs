@@ -2,7 +2,11 @@
 // sensor reports at its own rate, against the same page idle, with the CPU slowed 4× as on a
 // mid-range phone. Readings go through the ambient-light override on the production build,
 // so the whole road (sensor event, state, render, style, layout, paint) is counted.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchBrowser, lightSensor, newPage } from '../tests/e2e/harness.mjs';
+import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { waitForStored } from '../tests/e2e/stored.mjs';
 
 /** The sensor's rate: one reading every 200 ms. */
@@ -100,37 +104,55 @@ export async function liveReadingCost({ baseUrl, seconds = 15, cpuSlowdown = 4, 
   }
 }
 
+/** A page that shows each light reading as text and turns one composited layer to it. */
+const FLOOR_PAGE = `<!doctype html><meta charset="utf-8">
+<div id="p" style="width:100px;height:100px;background:#888;will-change:transform"></div>
+<p id="v">-</p>
+<script>
+  const sensor = new AmbientLightSensor();
+  let n = 0;
+  sensor.addEventListener('reading', () => {
+    document.getElementById('v').textContent = sensor.illuminance + ' lx';
+    const p = document.getElementById('p');
+    p.style.transition = 'transform 400ms ease';
+    p.style.transform = 'rotate(' + (++n % 7) * 20 + 'deg)';
+  });
+  sensor.start();
+</script>`;
+
 /**
- * What Chromium alone charges for one composited transform transition started per reading:
- * a blank page whose single layer turns at the sensor's rate, against the same page idle.
- * Any per-reading animation the compositor runs pays at least this for its start, so the
- * home tab's figure is read against it.
+ * What Chromium alone charges for the least a meter can do with each reading: a blank page
+ * that takes the same road (the sensor at its rate through the override), writes the value
+ * as text and starts one composited transition, against the same page idle. The home tab's
+ * figure is read against it.
  */
-export async function animationStartFloor({ seconds = 10, cpuSlowdown = 4 } = {}) {
+export async function readingFloor({ seconds = 10, cpuSlowdown = 4 } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'vt-floor-'));
+  writeFileSync(join(dir, 'index.html'), FLOOR_PAGE);
+  const server = await serveStatic(dir);
   const browser = await launchBrowser();
   try {
-    const { page, context } = await newPage(browser);
-    await page.setContent(
-      '<div id="a" style="width:100px;height:100px;background:#888;will-change:transform"></div>',
-    );
+    const { page, context } = await newPage(browser, {
+      permissions: ['ambient-light-sensor'],
+      origin: server.url,
+    });
+    const sensor = await lightSensor(page);
+    await sensor.set(LUX_CYCLE[0]);
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => document.getElementById('v')?.textContent !== '-');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const ms = seconds * 1000;
     const idle = await busyShare(cdp, ms);
     const readings = await busyShare(cdp, ms, (i) =>
-      page.evaluate(
-        (deg) => {
-          const a = document.getElementById('a');
-          a.style.transition = 'transform 100ms ease';
-          a.style.transform = `rotate(${deg}deg)`;
-        },
-        ((i + 1) % 7) * 20,
-      ),
+      sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]),
     );
     await context.close();
     return { idle, readings, extra: Math.max(0, readings - idle) };
   } finally {
     await browser.close();
+    server.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -12,7 +12,7 @@ import {
   startPreview,
   writeY4m,
 } from '../tests/e2e/harness.mjs';
-import { animationStartFloor, liveReadingCost } from './busyShare.mjs';
+import { liveReadingCost, readingFloor } from './busyShare.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { storageBenchmarks } from './storage.mjs';
 import { savedTabBench } from './savedTab.mjs';
@@ -176,12 +176,12 @@ try {
     (fullSpeed.extra * 100).toFixed(1),
     '%',
   );
-  const floor = await animationStartFloor();
+  const floor = await readingFloor();
   report(
-    'Reference: one composited transition started 5/s on a blank page, CPU 4x slower',
+    'Reference: a blank page showing each reading as text and one transition, CPU 4x slower',
     (floor.extra * 100).toFixed(1),
     '%',
-    'what Chromium alone charges per animated reading',
+    'what Chromium alone charges for an animated reading',
   );
   report(
     'Live readings, CPU 4x slower: longest task',

@@ -20,6 +20,7 @@ import {
   tickLine,
 } from './gaugeScale';
 import { gaugeTexts } from './gaugeTexts';
+import { EASE, heldTransition } from '../ui/heldTransition';
 import { textSize } from '../ui/textSize';
 import './home.css';
 
@@ -117,7 +118,7 @@ export function GaugeCard(props: GaugeCardProps) {
             style={{
               transformOrigin: POINTER_ORIGIN,
               transform: `rotate(${evToAngle(props.ev)}deg)`,
-              transition: `transform ${Math.max(0, props.measurementIntervalMs / 2)}ms ease`,
+              transition: heldTransition('transform', props.measurementIntervalMs / 2, EASE),
             }}
           >
             <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
