@@ -1,6 +1,6 @@
 import { Icon } from '../ui/Icon';
 import { memo, sameData } from '../ui/memo';
-import { textSize } from '../ui/textSize';
+import { boundedTextSize } from '../ui/textSize';
 import './home.css';
 
 /** A round dark button with an icon over a tiny caption; the caption is its accessible name. */
@@ -18,12 +18,13 @@ export const CornerButton = memo(function CornerButton(props: {
     <button
       type="button"
       class={props.class ? `corner-button ${props.class}` : 'corner-button'}
-      style={{ width: `${60 * scale}px`, height: `${60 * scale}px` }}
+      // At least round; wider when the caption needs it, as on a narrow screen.
+      style={{ minWidth: `${60 * scale}px`, minHeight: `${60 * scale}px` }}
       aria-pressed={props.pressed}
       onClick={props.onClick}
     >
       <Icon path={props.icon} size={36 * scale} />
-      <span class="corner-button-caption" style={{ fontSize: textSize(7 * scale) }}>
+      <span class="corner-button-caption" style={{ fontSize: boundedTextSize(7 * scale) }}>
         {props.caption}
       </span>
     </button>

@@ -21,7 +21,7 @@ import {
 } from './gaugeScale';
 import { gaugeTexts } from './gaugeTexts';
 import { EASE, heldTransition } from '../ui/heldTransition';
-import { textSize } from '../ui/textSize';
+import { boundedTextSize } from '../ui/textSize';
 import './home.css';
 
 export interface GaugeCardProps {
@@ -79,7 +79,8 @@ export function GaugeCard(props: GaugeCardProps) {
 
   const liveClass = props.live && !props.placeholder ? 'gauge-live' : 'gauge-dim';
   const lineClass = props.placeholder ? 'gauge-dim' : 'gauge-muted';
-  const px = (n: number) => textSize(n * scale);
+  // The dial does not grow with the font size, so its texts grow only a little.
+  const px = (n: number) => boundedTextSize(n * scale, 1.2);
 
   return (
     <div class="gauge-card">
@@ -209,7 +210,7 @@ const DialFace = memo(function DialFace(props: { unit: string; symbols: boolean;
               left: `${(100 * p.x) / DIAL.width}%`,
               top: `${(100 * p.y) / DIAL.height}%`,
               color: a.color,
-              fontSize: textSize(a.fontSize * scale),
+              fontSize: boundedTextSize(a.fontSize * scale),
             }}
           >
             {a.text}

@@ -2,7 +2,7 @@ import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation } from '@mdi/js';
 import type { LightMeterPageState } from '../app/lightMeterPageState';
 import { Icon } from '../ui/Icon';
 import { memo, sameData, textsKey } from '../ui/memo';
-import { textSize } from '../ui/textSize';
+import { boundedTextSize } from '../ui/textSize';
 import { CameraPreview } from './CameraPreview';
 import { LightSensorIndicator } from './LightSensorIndicator';
 import { MeasurementProgressBar } from './MeasurementProgressBar';
@@ -142,11 +142,12 @@ const SaveButton = memo(function SaveButton(props: {
     <button
       type="button"
       class="save-button"
-      style={{ width: `${Math.max(44, 50 * scale)}px`, minHeight: `${70 * scale}px` }}
+      // Wider when the caption needs it: a long translation or a large font setting.
+      style={{ minWidth: `${Math.max(44, 50 * scale)}px`, minHeight: `${70 * scale}px` }}
       onClick={props.onSave}
     >
       <Icon path={mdiContentSave} size={30 * scale} color="#fff" />
-      <span style={{ fontSize: textSize(11 * scale) }}>{t('Save')}</span>
+      <span style={{ fontSize: boundedTextSize(11 * scale) }}>{t('Save')}</span>
     </button>
   );
 }, sameData);

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { EASE_IN_OUT, heldTransition } from './heldTransition';
-import { textSize } from './textSize';
+import { FIXED_SPACE_GROWTH, boundedTextSize } from './textSize';
 import './wheel.css';
 
 export interface WheelProps {
@@ -299,6 +299,11 @@ export function Wheel(props: WheelProps) {
   // The strip's items change only with the labels or their height; a reading that turns
   // the wheel leaves them alone and only moves the strip.
   const { items, itemHeight } = props;
+  // Rows keep their height, so a larger font setting grows the labels only while they fit.
+  const rowFontSize = boundedTextSize(
+    props.fontSize,
+    Math.min(FIXED_SPACE_GROWTH, (0.7 * itemHeight) / props.fontSize),
+  );
   const rows = useMemo(() => {
     const style = { height: `${itemHeight}px`, lineHeight: `${itemHeight}px` };
     return items.map((label, i) => (
@@ -350,7 +355,7 @@ export function Wheel(props: WheelProps) {
         ref={strip}
         class="wheel-strip"
         aria-hidden="true"
-        style={{ top: `${half - props.itemHeight / 2}px`, fontSize: textSize(props.fontSize) }}
+        style={{ top: `${half - props.itemHeight / 2}px`, fontSize: rowFontSize }}
       >
         {rows}
       </div>

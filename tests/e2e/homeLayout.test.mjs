@@ -171,15 +171,74 @@ for (const viewport of SIZES) {
   });
 }
 
+/**
+ * Ink boxes of the texts that share a space of fixed size: the gauge's value lines, the
+ * picker's titles, and each button caption with the button it must stay inside.
+ */
+function fixedSpaceTexts() {
+  const ink = (el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return {
+      text: el.textContent.trim(),
+      left: r.left,
+      right: r.right,
+      top: r.top,
+      bottom: r.bottom,
+    };
+  };
+  const shown = (b) => b.right > b.left && b.bottom > b.top;
+  const box = (el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+  };
+  return {
+    // A line's box is taller than its letters: the middle 70 % is where digits and capitals
+    // are drawn, and the dial's lines are placed that close by design.
+    gauge: [...document.querySelectorAll('.gauge-box > .gauge-layer')]
+      .map(ink)
+      .filter(shown)
+      .map((b) => {
+        const trim = 0.15 * (b.bottom - b.top);
+        return { ...b, top: b.top + trim, bottom: b.bottom - trim };
+      }),
+    titles: [...document.querySelectorAll('.xp-column-title')].map(ink).filter(shown),
+    captions: [...document.querySelectorAll('.corner-button-caption, .save-button span')].map(
+      (el) => ({ ...ink(el), button: box(el.closest('button')) }),
+    ),
+  };
+}
+
 describe('the home tab and the user’s font size', () => {
-  it('grows the value text with the root font size', async () => {
+  it('grows the texts with the root font size, but never into each other', async () => {
     const { context, page } = await openSensor(SIZES[0]);
     const size = () =>
       page.getByTestId('main-value').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     const normal = await size();
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     const large = await size();
-    assert.ok(large > normal * 1.5, `${normal} → ${large}`);
+    // The dial keeps its size, so its texts grow by a bounded step.
+    assert.ok(large > normal * 1.15, `${normal} → ${large}`);
+    const { gauge, titles, captions } = await page.evaluate(fixedSpaceTexts);
+    assert.ok(gauge.length >= 4 && titles.length === 3 && captions.length === 3);
+    for (const group of [gauge, titles]) {
+      const hits = group.flatMap((a, i) =>
+        group
+          .slice(i + 1)
+          .filter((b) => overlaps(a, b))
+          .map((b) => `${a.text} / ${b.text}`),
+      );
+      assert.deepEqual(hits, []);
+    }
+    const outside = captions.filter(
+      (c) =>
+        c.left < c.button.left - 0.5 ||
+        c.right > c.button.right + 0.5 ||
+        c.top < c.button.top - 0.5 ||
+        c.bottom > c.button.bottom + 0.5,
+    );
+    assert.deepEqual(outside, []);
     await context.close();
   });
 
