@@ -253,24 +253,28 @@ function ParameterColumnView(props: ColumnProps) {
     <div class="xp-column">
       <div class="xp-column-title">
         <span>{title}</span>
-        {free &&
-          (warning ? (
-            <Icon
-              class="xp-indicator"
-              path={mdiAlert}
-              size={15 * x}
-              color={WARNING_RED}
-              title={t('Out of range')}
-            />
-          ) : (
-            <Icon
-              class="xp-indicator"
-              path={mdiCheckboxBlankCircle}
-              size={10 * x}
-              color={SOLVED_GREEN}
-              title={t('Calculated')}
-            />
-          ))}
+        {/* One box for either mark, so the title keeps its size when a range end is hit. */}
+        {free && (
+          <span class="xp-indicator-box" style={{ width: `${15 * x}px`, height: `${15 * x}px` }}>
+            {warning ? (
+              <Icon
+                class="xp-indicator"
+                path={mdiAlert}
+                size={15 * x}
+                color={WARNING_RED}
+                title={t('Out of range')}
+              />
+            ) : (
+              <Icon
+                class="xp-indicator"
+                path={mdiCheckboxBlankCircle}
+                size={10 * x}
+                color={SOLVED_GREEN}
+                title={t('Calculated')}
+              />
+            )}
+          </span>
+        )}
       </div>
       <div class={locked ? 'xp-box xp-box-locked' : 'xp-box'}>
         <Wheel

@@ -20,7 +20,6 @@ import {
   tickLine,
 } from './gaugeScale';
 import { gaugeTexts } from './gaugeTexts';
-import { EASE, heldTransition } from '../ui/heldTransition';
 import { boundedTextSize } from '../ui/textSize';
 import './home.css';
 
@@ -58,7 +57,7 @@ const POINTER_ORIGIN = `${(100 * DIAL.cx) / DIAL.width}% ${(100 * DIAL.cy) / DIA
 /** Vertical placement within the card as an alignment from −1 (top) to 1 (bottom). */
 function alignY(y: number): { top: string; transform: string } {
   const p = ((1 + y) / 2) * 100;
-  return { top: `${p}%`, transform: `translate(-50%, -${p}%)` };
+  return { top: `${p}%`, transform: `translateY(-${p}%)` };
 }
 
 /** The semicircular gauge with the live value in the chosen unit. */
@@ -111,15 +110,63 @@ export function GaugeCard(props: GaugeCardProps) {
 
         <div class="gauge-dial" aria-hidden="true">
           <DialFace unit={unit} symbols={symbols} scale={scale} />
-          {/* The pointer turns as an HTML layer of its own, so the browser can animate it
-              without redrawing the dial on every frame. */}
+        </div>
+
+        {texts.centreLabel !== undefined && (
+          <div class="gauge-layer" style={alignY(0)}>
+            <button
+              type="button"
+              class="gauge-text-button gauge-muted"
+              style={{ fontSize: px(14) }}
+              onClick={props.onOpenUnitDialog}
+            >
+              {texts.centreLabel}
+            </button>
+          </div>
+        )}
+        <div class="gauge-layer" style={alignY(0.2)}>
+          <button
+            type="button"
+            class={`gauge-text-button gauge-unit-name ${liveClass}`}
+            data-testid="unit-name"
+            style={{ fontSize: px(unit === 'lux' ? 25 : 18) }}
+            onClick={props.onOpenUnitDialog}
+          >
+            {texts.unitName}
+          </button>
+        </div>
+        <div class="gauge-layer" style={alignY(0.75)}>
+          <button
+            type="button"
+            class={`gauge-text-button gauge-main-value ${liveClass}`}
+            data-testid="main-value"
+            // Read with its unit. Not a live region: readings arrive several times a second,
+            // and a screen reader would be kept talking.
+            aria-label={texts.mainValue === '' ? undefined : `${texts.mainValue} ${texts.unitName}`}
+            style={{ fontSize: px(48) }}
+            onClick={props.onOpenUnitDialog}
+          >
+            {texts.mainValue}
+          </button>
+        </div>
+        <div
+          class={`gauge-layer ${lineClass}`}
+          data-testid="uncalibrated-line"
+          style={{ ...alignY(0.9), fontSize: px(14) }}
+        >
+          {texts.uncalibratedLine}
+        </div>
+        {/* The pointer turns as an HTML layer of its own, so the browser can animate it
+            without redrawing the dial on every frame. It comes after the texts: a moving
+            layer under them would make every new value re-sort the page's layers. */}
+        <div class="gauge-dial" aria-hidden="true">
           <div
             class="gauge-pointer-layer gauge-pointer"
             data-angle={evToAngle(props.ev).toFixed(2)}
             style={{
               transformOrigin: POINTER_ORIGIN,
               transform: `rotate(${evToAngle(props.ev)}deg)`,
-              transition: heldTransition('transform', props.measurementIntervalMs / 2, EASE),
+              transition: `transform ${Math.max(0, props.measurementIntervalMs / 2)}ms ease`,
             }}
           >
             <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
@@ -128,45 +175,6 @@ export function GaugeCard(props: GaugeCardProps) {
               </g>
             </svg>
           </div>
-        </div>
-
-        {texts.centreLabel !== undefined && (
-          <button
-            type="button"
-            class="gauge-layer gauge-text-button gauge-muted"
-            style={{ ...alignY(0), fontSize: px(14) }}
-            onClick={props.onOpenUnitDialog}
-          >
-            {texts.centreLabel}
-          </button>
-        )}
-        <button
-          type="button"
-          class={`gauge-layer gauge-text-button gauge-unit-name ${liveClass}`}
-          data-testid="unit-name"
-          style={{ ...alignY(0.2), fontSize: px(unit === 'lux' ? 25 : 18) }}
-          onClick={props.onOpenUnitDialog}
-        >
-          {texts.unitName}
-        </button>
-        <button
-          type="button"
-          class={`gauge-layer gauge-text-button gauge-main-value ${liveClass}`}
-          data-testid="main-value"
-          // Read with its unit. Not a live region: readings arrive several times a second,
-          // and a screen reader would be kept talking.
-          aria-label={texts.mainValue === '' ? undefined : `${texts.mainValue} ${texts.unitName}`}
-          style={{ ...alignY(0.75), fontSize: px(48) }}
-          onClick={props.onOpenUnitDialog}
-        >
-          {texts.mainValue}
-        </button>
-        <div
-          class={`gauge-layer ${lineClass}`}
-          data-testid="uncalibrated-line"
-          style={{ ...alignY(0.9), fontSize: px(14) }}
-        >
-          {texts.uncalibratedLine}
         </div>
       </div>
     </div>

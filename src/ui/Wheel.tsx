@@ -1,6 +1,5 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { EASE_IN_OUT, heldTransition } from './heldTransition';
 import { FIXED_SPACE_GROWTH, boundedTextSize } from './textSize';
 import './wheel.css';
 
@@ -40,6 +39,7 @@ const WHEEL_PX_PER_ITEM = 100;
 /** Once the owner had time to answer a report, a wheel left off its item goes back. */
 const SETTLE_CHECK_MS = 250;
 
+const EASE_IN_OUT = 'cubic-bezier(0.45, 0, 0.55, 1)';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 type Mode = 'idle' | 'drag' | 'coast' | 'follow';
@@ -95,13 +95,12 @@ export function Wheel(props: WheelProps) {
     offsetRef.current = offset;
     const el = strip.current;
     if (!el) return;
-    // Following runs once per reading, so its motion rests at the end instead of ending.
     el.style.transition =
       durationMs <= 0
         ? 'none'
         : user
           ? `transform ${durationMs}ms ${EASE_OUT_CUBIC}`
-          : heldTransition('transform', durationMs, EASE_IN_OUT);
+          : `transform ${durationMs}ms ${EASE_IN_OUT}`;
     el.style.transform = `translate3d(0, ${-offset * live.current.itemHeight}px, 0)`;
   };
 

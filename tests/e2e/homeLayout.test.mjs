@@ -178,7 +178,8 @@ for (const viewport of SIZES) {
 function fixedSpaceTexts() {
   const ink = (el) => {
     const range = document.createRange();
-    range.selectNodeContents(el);
+    // The text itself: a row's button is taller than its text, to fit a thumb.
+    range.selectNodeContents(el.querySelector('button') ?? el);
     const r = range.getBoundingClientRect();
     return {
       text: el.textContent.trim(),
