@@ -23,11 +23,21 @@ interface Drag {
   dx: number;
 }
 
+/** Where a swipe has taken the card of one record. */
+interface Swipe {
+  record: SavedMeasurement | undefined;
+  dx: number;
+  leaving: boolean;
+}
+
+const AT_REST: Swipe = { record: undefined, dx: 0, leaving: false };
+
 /**
  * One saved measurement: time and value in the chosen unit, the other units, the source,
  * the comment, the uncalibrated value and any warning. Swipe it away to either side (or
  * use the delete button) to delete it; tap the texts to edit the comment.
- * The caller keys it by the text of the record's "t".
+ * A long list hands one card the records scrolled in one after another, so what a swipe did
+ * belongs to the record it was done to.
  */
 export function SavedMeasurementCard(props: {
   record: SavedMeasurement;
@@ -38,10 +48,22 @@ export function SavedMeasurementCard(props: {
   timeSettings: TimeSettings;
 }) {
   const { record, unit, t } = props;
-  const [dx, setDx] = useState(0);
-  const [leaving, setLeaving] = useState(false);
+  const [swipe, setSwipe] = useState(AT_REST);
   const drag = useRef<Drag | undefined>(undefined);
   const swiped = useRef(false);
+  // A card moved aside that is handed another record starts over as new elements, so the
+  // new record does not slide in from where the old one was swiped to.
+  const shown = useRef({ record, fresh: 0 });
+  if (shown.current.record !== record) {
+    const moved = swipe.record === shown.current.record && swipe.dx !== 0;
+    shown.current = { record, fresh: shown.current.fresh + (moved ? 1 : 0) };
+    drag.current = undefined;
+    swiped.current = false;
+  }
+  const mine = swipe.record === record;
+  const dx = mine ? swipe.dx : 0;
+  const leaving = mine && swipe.leaving;
+  const setDx = (value: number, away = false) => setSwipe({ record, dx: value, leaving: away });
 
   const texts = savedCardTexts(record, unit, t);
   const grey = `rgb(${texts.grey}, ${texts.grey}, ${texts.grey})`;
@@ -51,8 +73,7 @@ export function SavedMeasurementCard(props: {
     drag.current = undefined;
     if (!d?.horizontal) return;
     if (commit && Math.abs(d.dx) > d.width * SWIPE_DELETE_SHARE) {
-      setLeaving(true);
-      setDx(Math.sign(d.dx) * d.width * 1.1);
+      setDx(Math.sign(d.dx) * d.width * 1.1, true);
       setTimeout(props.onDelete, FLY_OUT_MS);
     } else {
       setDx(0);
@@ -69,6 +90,7 @@ export function SavedMeasurementCard(props: {
         </div>
       )}
       <div
+        key={shown.current.fresh}
         class={`saved-card${leaving ? ' leaving' : dx !== 0 ? ' dragging' : ''}`}
         style={{ transform: dx !== 0 ? `translateX(${dx}px)` : undefined }}
         onPointerDown={(ev) => {

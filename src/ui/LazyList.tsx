@@ -9,6 +9,12 @@ export interface LazyListProps {
   /** The height a row is assumed to have until it has been drawn once. */
   estimateHeight: (index: number) => number;
   renderRow: (index: number) => ComponentChildren;
+  /**
+   * Rows of one kind are drawn with the same elements: a row scrolled out hands its elements
+   * to the next row of its kind scrolled in, so scrolling creates and drops no elements.
+   * Without it every row is a kind of its own.
+   */
+  kindOf?: (index: number) => string;
   /** Rows drawn beyond each edge of the visible part, in pixels (400 unless given). */
   overscanPx?: number;
   class?: string;
@@ -88,13 +94,22 @@ export function LazyList(props: LazyListProps) {
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onScroll = () => setView({ top: el.scrollTop, height: el.clientHeight });
-    onScroll();
-    const warmUp = setTimeout(() => setWarm(true), 0);
+    const onScroll = () => {
+      const top = el.scrollTop;
+      const height = el.clientHeight;
+      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+    };
+    // The list's size arrives with the size watch's first report, once the page has been laid
+    // out anyway: reading it here would lay the page out inside the task that opened it.
+    let warmUp: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      warmUp = setTimeout(() => setWarm(true), 0);
+    });
     el.addEventListener('scroll', onScroll, { passive: true });
     const sizeWatch = new ResizeObserver(onScroll);
     sizeWatch.observe(el);
     return () => {
+      cancelAnimationFrame(frame);
       clearTimeout(warmUp);
       el.removeEventListener('scroll', onScroll);
       sizeWatch.disconnect();
@@ -110,16 +125,21 @@ export function LazyList(props: LazyListProps) {
   });
   if (drawn.current.props !== props) drawn.current = { props, rows: new Map() };
   const cache = drawn.current.rows;
+  const slots = useRef<{ byKey: Map<string, Slot>; next: number }>({ byKey: new Map(), next: 0 });
+  const keys: string[] = [];
+  for (let i = first; i <= last; i++) keys.push(props.keyOf(i));
+  const placed = assignSlots(slots.current, keys, (n) => props.kindOf?.(first + n) ?? keys[n]!);
   const rows: ComponentChildren[] = [];
   for (let i = first; i <= last; i++) {
-    const key = props.keyOf(i);
+    const key = keys[i - first]!;
     let content = cache.get(i);
     if (content === undefined) {
       content = props.renderRow(i);
       cache.set(i, content);
     }
+    const slot = placed[i - first]!;
     rows.push(
-      <Row key={key} rowKey={key} index={i} observer={observer}>
+      <Row key={slot} rowKey={key} index={i} observer={observer}>
         {content}
       </Row>,
     );
@@ -150,6 +170,46 @@ export function LazyList(props: LazyListProps) {
   );
 }
 
+interface Slot {
+  id: string;
+  kind: string;
+}
+
+/**
+ * The element slot of each row to draw: a row drawn before keeps its slot, a new row takes a
+ * slot of its kind that a row gone since has left, or a new one. `kindOf` gets the position
+ * in `keys`.
+ */
+function assignSlots(
+  state: { byKey: Map<string, Slot>; next: number },
+  keys: readonly string[],
+  kindOf: (n: number) => string,
+): string[] {
+  const before = state.byKey;
+  const byKey = new Map<string, Slot>();
+  const wanted = new Set(keys);
+  const free = new Map<string, Slot[]>();
+  for (const [key, slot] of before) {
+    if (wanted.has(key)) continue;
+    const list = free.get(slot.kind);
+    if (list) list.push(slot);
+    else free.set(slot.kind, [slot]);
+  }
+  const ids: string[] = [];
+  for (let n = 0; n < keys.length; n++) {
+    const key = keys[n]!;
+    let slot = before.get(key);
+    if (!slot) {
+      const kind = kindOf(n);
+      slot = free.get(kind)?.pop() ?? { id: `${kind}:${state.next++}`, kind };
+    }
+    byKey.set(key, slot);
+    ids.push(slot.id);
+  }
+  state.byKey = byKey;
+  return ids;
+}
+
 /** One drawn row, measured while it is in the page. */
 function Row(props: {
   rowKey: string;
@@ -159,12 +219,20 @@ function Row(props: {
 }) {
   const el = useRef<HTMLDivElement>(null);
   const { observer } = props;
+  // Watched again whenever the element takes another row, since a row of the same height as
+  // the one before would otherwise never be reported as measured.
   useLayoutEffect(() => {
     const row = el.current;
     if (!row) return;
     observer.observe(row);
-    return () => observer.unobserve(row);
-  }, [observer]);
+    return () => {
+      observer.unobserve(row);
+      // Focus does not travel with the element to another row, just as it would not stay on
+      // a row scrolled out of the page.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && row.contains(focused)) focused.blur();
+    };
+  }, [observer, props.rowKey]);
   return (
     <div ref={el} data-key={props.rowKey} data-index={props.index} role="listitem">
       {props.children}
