@@ -1,6 +1,7 @@
-import type { ComponentChildren } from 'preact';
+import { Component, createRef, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { HeightTree } from './heightTree';
+import { RowSlots } from './rowSlots';
 
 export interface LazyListProps {
   count: number;
@@ -117,34 +118,17 @@ export function LazyList(props: LazyListProps) {
     };
   }, []);
 
-  // Scrolling redraws the list with the same props: rows drawn before are handed back as the
-  // very same elements, which the renderer skips, so a scroll step costs only the new rows.
-  const drawn = useRef<{ props: LazyListProps; rows: Map<number, ComponentChildren> }>({
-    props,
-    rows: new Map(),
-  });
-  if (drawn.current.props !== props) drawn.current = { props, rows: new Map() };
-  const cache = drawn.current.rows;
-  const slots = useRef<{ byKey: Map<string, Slot>; next: number }>({ byKey: new Map(), next: 0 });
+  const [slots] = useState(() => new RowSlots());
   const keys: string[] = [];
   for (let i = first; i <= last; i++) keys.push(props.keyOf(i));
-  const placed = assignSlots(slots.current, keys, (n) => props.kindOf?.(first + n) ?? keys[n]!);
+  const placed = slots.place(keys, (n) => props.kindOf?.(first + n) ?? keys[n]!);
   const rows: ComponentChildren[] = [];
   for (let i = first; i <= last; i++) {
-    const key = keys[i - first]!;
-    let content = cache.get(i);
-    if (content === undefined) {
-      content = props.renderRow(i);
-      cache.set(i, content);
-    }
-    const slot = placed[i - first]!;
+    const n = i - first;
     rows.push(
-      <Row key={slot} rowKey={key} index={i} observer={observer}>
-        {content}
-      </Row>,
+      <Row key={placed[n]!} rowKey={keys[n]!} index={i} observer={observer} list={props} />,
     );
   }
-  for (const i of cache.keys()) if (i < first || i > last) cache.delete(i);
 
   return (
     <div
@@ -170,72 +154,51 @@ export function LazyList(props: LazyListProps) {
   );
 }
 
-interface Slot {
-  id: string;
-  kind: string;
-}
-
-/**
- * The element slot of each row to draw: a row drawn before keeps its slot, a new row takes a
- * slot of its kind that a row gone since has left, or a new one. `kindOf` gets the position
- * in `keys`.
- */
-function assignSlots(
-  state: { byKey: Map<string, Slot>; next: number },
-  keys: readonly string[],
-  kindOf: (n: number) => string,
-): string[] {
-  const before = state.byKey;
-  const byKey = new Map<string, Slot>();
-  const wanted = new Set(keys);
-  const free = new Map<string, Slot[]>();
-  for (const [key, slot] of before) {
-    if (wanted.has(key)) continue;
-    const list = free.get(slot.kind);
-    if (list) list.push(slot);
-    else free.set(slot.kind, [slot]);
-  }
-  const ids: string[] = [];
-  for (let n = 0; n < keys.length; n++) {
-    const key = keys[n]!;
-    let slot = before.get(key);
-    if (!slot) {
-      const kind = kindOf(n);
-      slot = free.get(kind)?.pop() ?? { id: `${kind}:${state.next++}`, kind };
-    }
-    byKey.set(key, slot);
-    ids.push(slot.id);
-  }
-  state.byKey = byKey;
-  return ids;
-}
-
-/** One drawn row, measured while it is in the page. */
-function Row(props: {
+interface RowProps {
   rowKey: string;
   index: number;
   observer: ResizeObserver;
-  children: ComponentChildren;
-}) {
-  const el = useRef<HTMLDivElement>(null);
-  const { observer } = props;
+  list: LazyListProps;
+}
+
+/**
+ * One drawn row, measured while it is in the page. Scrolling redraws the list with the same
+ * props, and a row still showing what it showed is skipped, so a scroll step costs only the
+ * rows that came in.
+ */
+class Row extends Component<RowProps> {
+  private readonly el = createRef<HTMLDivElement>();
+
+  override componentDidMount(): void {
+    const row = this.el.current;
+    if (row) this.props.observer.observe(row);
+  }
+
   // Watched again whenever the element takes another row, since a row of the same height as
   // the one before would otherwise never be reported as measured.
-  useLayoutEffect(() => {
-    const row = el.current;
+  override componentDidUpdate(previous: RowProps): void {
+    if (previous.rowKey === this.props.rowKey) return;
+    const row = this.el.current;
     if (!row) return;
-    observer.observe(row);
-    return () => {
-      observer.unobserve(row);
-      // Focus does not travel with the element to another row, just as it would not stay on
-      // a row scrolled out of the page.
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && row.contains(focused)) focused.blur();
-    };
-  }, [observer, props.rowKey]);
-  return (
-    <div ref={el} data-key={props.rowKey} data-index={props.index} role="listitem">
-      {props.children}
-    </div>
-  );
+    this.props.observer.unobserve(row);
+    this.props.observer.observe(row);
+    // Focus does not travel with the element to another row, just as it would not stay on a
+    // row scrolled out of the page.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && row.contains(focused)) focused.blur();
+  }
+
+  override componentWillUnmount(): void {
+    const row = this.el.current;
+    if (row) this.props.observer.unobserve(row);
+  }
+
+  override render() {
+    const { rowKey, index, list } = this.props;
+    return (
+      <div ref={this.el} data-key={rowKey} data-index={index} role="listitem">
+        {list.renderRow(index)}
+      </div>
+    );
+  }
 }
