@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import type { LightMeterPageState } from '../app/lightMeterPageState';
 import { FontWarmUp } from '../ui/FontWarmUp';
 import { memo } from '../ui/memo';
@@ -27,26 +28,31 @@ export const SavedFontWarmUp = memo(function SavedFontWarmUp(props: { page: Ligh
   });
   const texts = savedCardTexts(record(7, 'North window'), page.unit, t);
   const empty = savedCardTexts(record(7), page.unit, t);
-  const card = (children: preact.ComponentChildren) => (
+  const card = (children: ComponentChildren) => (
     <div class="saved-card">
       <div class="saved-card-texts">{children}</div>
     </div>
   );
   const samples = [
-    <p class="saved-hint">{t('Swipe to delete a saved measurement. Tap to edit a comment.')}</p>,
-    <h2 class="saved-header">{`${formatSavedTime(Date.now(), page.timeSettings)} - ${t('Today')}`}</h2>,
-    card(<div class="saved-card-first">{`00:00   ${texts.value}`}</div>),
-    card(<div class="saved-card-second">{`${texts.others} ${texts.source}`}</div>),
-    card(<div class="saved-card-comment">{texts.comment}</div>),
-    card(<div class="saved-card-comment empty">{empty.comment}</div>),
-    card(<div class="saved-card-raw">{texts.raw}</div>),
-    card(
-      <div class="saved-card-warning">
-        <span class="saved-card-warning-label">{`${t('Warning')}: `}</span>
-        <div class="saved-card-warning-text">{texts.warning}</div>
-      </div>,
+    () => (
+      <p class="saved-hint">{t('Swipe to delete a saved measurement. Tap to edit a comment.')}</p>
     ),
-    ...SAMPLE_EVS.map((e) => (
+    () => (
+      <h2 class="saved-header">{`${formatSavedTime(Date.now(), page.timeSettings)} - ${t('Today')}`}</h2>
+    ),
+    () => card(<div class="saved-card-first">{`00:00   ${texts.value}`}</div>),
+    () => card(<div class="saved-card-second">{`${texts.others} ${texts.source}`}</div>),
+    () => card(<div class="saved-card-comment">{texts.comment}</div>),
+    () => card(<div class="saved-card-comment empty">{empty.comment}</div>),
+    () => card(<div class="saved-card-raw">{texts.raw}</div>),
+    () =>
+      card(
+        <div class="saved-card-warning">
+          <span class="saved-card-warning-label">{`${t('Warning')}: `}</span>
+          <div class="saved-card-warning-text">{texts.warning}</div>
+        </div>,
+      ),
+    ...SAMPLE_EVS.map((e) => () => (
       <div class="saved-card-side">
         <span class="saved-card-symbol">{savedCardTexts(record(e), page.unit, t).symbol}</span>
       </div>

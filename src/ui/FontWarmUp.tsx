@@ -6,8 +6,10 @@ import { useEffect, useState } from 'preact/hooks';
  * shows later. The browser looks up each font size and style, and a font for each character
  * no installed font has, the first time text needs them; done here, that work no longer
  * lands in the task that opens the view. Renders nothing once every sample has been drawn.
+ * Each sample is made when it is drawn, so none of them stays behind holding on to the page
+ * as it was then.
  */
-export function FontWarmUp(props: { samples: readonly ComponentChildren[] }) {
+export function FontWarmUp(props: { samples: readonly (() => ComponentChildren)[] }) {
   const [drawn, setDrawn] = useState(0);
   const done = drawn > props.samples.length;
   useEffect(() => {
@@ -34,7 +36,7 @@ export function FontWarmUp(props: { samples: readonly ComponentChildren[] }) {
         contain: 'layout paint style',
       }}
     >
-      {props.samples[drawn - 1]}
+      {props.samples[drawn - 1]?.()}
     </div>
   );
 }
