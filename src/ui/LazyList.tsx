@@ -32,15 +32,16 @@ export interface LazyListProps {
  * the difference so what the user looks at stays put.
  */
 export function LazyList(props: LazyListProps) {
-  // The first frame draws only what is visible, so the tab appears in one short task; the
-  // margin around it follows in the next.
+  // Opening draws the list's frame only; its rows come with the first report of its size,
+  // in the frame that lays the page out, and cover only what is visible; the margin around
+  // them follows in a task after that. So no one task carries all of it.
   const [warm, setWarm] = useState(false);
   const overscan = warm ? (props.overscanPx ?? 400) : 0;
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   // Bumped to redraw once measured heights have changed the layout.
   const [, setHeightsVersion] = useState(0);
-  const [view, setView] = useState({ top: 0, height: 800 });
+  const [view, setView] = useState<{ top: number; height: number } | undefined>(undefined);
 
   // The rows' heights (measured, or estimated until drawn) with their running sums; built
   // again only when the rows themselves change, and updated row by row as they are measured.
@@ -60,8 +61,10 @@ export function LazyList(props: LazyListProps) {
   const treeRef = useRef(rowsTree);
   treeRef.current = rowsTree;
 
-  const first = Math.max(0, rowsTree.indexAt(view.top - overscan));
-  const last = Math.min(props.count - 1, rowsTree.indexAt(view.top + view.height + overscan));
+  const first = view ? Math.max(0, rowsTree.indexAt(view.top - overscan)) : 0;
+  const last = view
+    ? Math.min(props.count - 1, rowsTree.indexAt(view.top + view.height + overscan))
+    : -1;
 
   // Measures the drawn rows. Created with the list, so rows drawn first are measured too.
   const [observer] = useState(
@@ -98,10 +101,9 @@ export function LazyList(props: LazyListProps) {
     const onScroll = () => {
       const top = el.scrollTop;
       const height = el.clientHeight;
-      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+      setView((v) => (v?.top === top && v.height === height ? v : { top, height }));
     };
-    // The list's size arrives with the size watch's first report, once the page has been laid
-    // out anyway: reading it here would lay the page out inside the task that opened it.
+    // Reading the list's size here would lay the page out inside the task that opened it.
     let warmUp: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       warmUp = setTimeout(() => setWarm(true), 0);
