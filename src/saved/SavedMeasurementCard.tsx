@@ -1,5 +1,5 @@
 import { mdiDeleteOutline } from '@mdi/js';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { Icon } from '../ui/Icon';
 import { savedCardTexts } from './cardTexts';
 import { formatSavedTime, type TimeSettings } from './dateTexts';
@@ -66,10 +66,7 @@ export function SavedMeasurementCard(props: {
   const live = useRef({ props, leaving });
   live.current = { props, leaving };
 
-  // A comment is edited on the record itself.
-  const texts = useMemo(() => savedCardTexts(record, unit, t), [record, record.c, unit, t]);
-  const clock = props.timeSettings.timePattern24h;
-  const time = useMemo(() => formatSavedTime(record.t, props.timeSettings), [record, clock]);
+  const texts = savedCardTexts(record, unit, t);
   const grey = `rgb(${texts.grey}, ${texts.grey}, ${texts.grey})`;
 
   // Made once per card: the list draws its cards again on every scroll step, and handlers
@@ -168,7 +165,7 @@ export function SavedMeasurementCard(props: {
           onClick={on.click}
           onKeyDown={on.keyDown}
         >
-          <div class="saved-card-first">{`${time}   ${texts.value}`}</div>
+          <div class="saved-card-first">{`${formatSavedTime(record.t, props.timeSettings)}   ${texts.value}`}</div>
           <div class="saved-card-second">
             {texts.others}
             <br />
