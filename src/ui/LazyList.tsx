@@ -120,6 +120,8 @@ export function LazyList(props: LazyListProps) {
     };
   }, []);
 
+  // Rows are keyed by slot, not by row, so a row scrolled in takes over the elements of one
+  // scrolled out instead of the page creating and dropping elements on every step.
   const [slots] = useState(() => new RowSlots());
   const keys: string[] = [];
   for (let i = first; i <= last; i++) keys.push(props.keyOf(i));
@@ -164,9 +166,10 @@ interface RowProps {
 }
 
 /**
- * One drawn row, measured while it is in the page. Scrolling redraws the list with the same
- * props, and a row still showing what it showed is skipped, so a scroll step costs only the
- * rows that came in.
+ * One drawn row, measured while it is in the page. It is drawn again on every scroll step,
+ * even when it shows what it showed: a row that skipped its redraw would leave the renderer
+ * linking each earlier drawing of the list to the next, so memory grew with every step. Its
+ * elements stay, so only what changed reaches the page.
  */
 class Row extends Component<RowProps> {
   private readonly el = createRef<HTMLDivElement>();
