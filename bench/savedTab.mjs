@@ -62,6 +62,13 @@ async function openAndScroll(browser, baseUrl, n) {
     timeout: 30_000,
   });
   await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  // What the page holds once the garbage is gone; outside the trace, as collecting is a long task.
+  const heapKept = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const keptBefore = await heapKept();
   // Only the task boundaries and the garbage collector's pauses: the detailed timeline would
   // slow the tasks it measures.
   await browser.startTracing(page, { categories: ['toplevel', '__metadata', 'v8'] });
@@ -80,6 +87,7 @@ async function openAndScroll(browser, baseUrl, n) {
     return steps;
   });
   const trace = await browser.stopTracing();
+  const keptAfter = await heapKept();
   const nodes = await list.evaluate((el) => el.querySelectorAll('*').length);
   await context.close();
   const tasks = mainThreadTasks(trace);
@@ -91,6 +99,7 @@ async function openAndScroll(browser, baseUrl, n) {
     p99: tasks[Math.floor(tasks.length / 100)]?.ms ?? 0,
     nodes,
     steps,
+    heapMb: (keptAfter - keptBefore) / 1e6,
   };
 }
 
@@ -144,6 +153,12 @@ export async function savedTabBench(browser, baseUrl, report) {
     (large.longest / Math.max(small.longest, 0.1)).toFixed(2),
     'x',
     `100 records: ${small.longest.toFixed(1)} ms, of it garbage collection ${small.longestGc.toFixed(1)} ms`,
+  );
+  report(
+    'Saved Measurements, 10 000 records: heap kept after opening and scrolling to the end',
+    large.heapMb.toFixed(1),
+    'MB',
+    `< 5 MB above the page before opening: the list's model, not the rows drawn on the way; 100 records: ${small.heapMb.toFixed(1)} MB`,
   );
   report(
     'Saved Measurements list DOM nodes, 10 000 vs 100 records',

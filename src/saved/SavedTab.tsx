@@ -67,6 +67,7 @@ export function SavedTab(props: { page: LightMeterPageState }) {
             return row.kind === 'header' ? `h${id}` : `c${id}`;
           }}
           estimateHeight={(i) => ESTIMATE[rows[i]?.kind ?? 'card']}
+          kindOf={(i) => rows[i]?.kind ?? 'card'}
           renderRow={(i) => {
             const row = rows[i];
             if (!row) return null;

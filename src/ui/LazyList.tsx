@@ -1,6 +1,7 @@
-import type { ComponentChildren } from 'preact';
+import { Component, createRef, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { HeightTree } from './heightTree';
+import { RowSlots } from './rowSlots';
 
 export interface LazyListProps {
   count: number;
@@ -9,6 +10,12 @@ export interface LazyListProps {
   /** The height a row is assumed to have until it has been drawn once. */
   estimateHeight: (index: number) => number;
   renderRow: (index: number) => ComponentChildren;
+  /**
+   * Rows of one kind are drawn with the same elements: a row scrolled out hands its elements
+   * to the next row of its kind scrolled in, so scrolling creates and drops no elements.
+   * Without it every row is a kind of its own.
+   */
+  kindOf?: (index: number) => string;
   /** Rows drawn beyond each edge of the visible part, in pixels (400 unless given). */
   overscanPx?: number;
   class?: string;
@@ -25,15 +32,16 @@ export interface LazyListProps {
  * the difference so what the user looks at stays put.
  */
 export function LazyList(props: LazyListProps) {
-  // The first frame draws only what is visible, so the tab appears in one short task; the
-  // margin around it follows in the next.
+  // Opening draws the list's frame only; its rows come with the first report of its size,
+  // in the frame that lays the page out, and cover only what is visible; the margin around
+  // them follows in a task after that. So no one task carries all of it.
   const [warm, setWarm] = useState(false);
   const overscan = warm ? (props.overscanPx ?? 400) : 0;
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   // Bumped to redraw once measured heights have changed the layout.
   const [, setHeightsVersion] = useState(0);
-  const [view, setView] = useState({ top: 0, height: 800 });
+  const [view, setView] = useState<{ top: number; height: number } | undefined>(undefined);
 
   // The rows' heights (measured, or estimated until drawn) with their running sums; built
   // again only when the rows themselves change, and updated row by row as they are measured.
@@ -53,8 +61,10 @@ export function LazyList(props: LazyListProps) {
   const treeRef = useRef(rowsTree);
   treeRef.current = rowsTree;
 
-  const first = Math.max(0, rowsTree.indexAt(view.top - overscan));
-  const last = Math.min(props.count - 1, rowsTree.indexAt(view.top + view.height + overscan));
+  const first = view ? Math.max(0, rowsTree.indexAt(view.top - overscan)) : 0;
+  const last = view
+    ? Math.min(props.count - 1, rowsTree.indexAt(view.top + view.height + overscan))
+    : -1;
 
   // Measures the drawn rows. Created with the list, so rows drawn first are measured too.
   const [observer] = useState(
@@ -88,13 +98,21 @@ export function LazyList(props: LazyListProps) {
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onScroll = () => setView({ top: el.scrollTop, height: el.clientHeight });
-    onScroll();
-    const warmUp = setTimeout(() => setWarm(true), 0);
+    const onScroll = () => {
+      const top = el.scrollTop;
+      const height = el.clientHeight;
+      setView((v) => (v?.top === top && v.height === height ? v : { top, height }));
+    };
+    // Reading the list's size here would lay the page out inside the task that opened it.
+    let warmUp: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      warmUp = setTimeout(() => setWarm(true), 0);
+    });
     el.addEventListener('scroll', onScroll, { passive: true });
     const sizeWatch = new ResizeObserver(onScroll);
     sizeWatch.observe(el);
     return () => {
+      cancelAnimationFrame(frame);
       clearTimeout(warmUp);
       el.removeEventListener('scroll', onScroll);
       sizeWatch.disconnect();
@@ -102,29 +120,19 @@ export function LazyList(props: LazyListProps) {
     };
   }, []);
 
-  // Scrolling redraws the list with the same props: rows drawn before are handed back as the
-  // very same elements, which the renderer skips, so a scroll step costs only the new rows.
-  const drawn = useRef<{ props: LazyListProps; rows: Map<number, ComponentChildren> }>({
-    props,
-    rows: new Map(),
-  });
-  if (drawn.current.props !== props) drawn.current = { props, rows: new Map() };
-  const cache = drawn.current.rows;
+  // Rows are keyed by slot, not by row, so a row scrolled in takes over the elements of one
+  // scrolled out instead of the page creating and dropping elements on every step.
+  const [slots] = useState(() => new RowSlots());
+  const keys: string[] = [];
+  for (let i = first; i <= last; i++) keys.push(props.keyOf(i));
+  const placed = slots.place(keys, (n) => props.kindOf?.(first + n) ?? keys[n]!);
   const rows: ComponentChildren[] = [];
   for (let i = first; i <= last; i++) {
-    const key = props.keyOf(i);
-    let content = cache.get(i);
-    if (content === undefined) {
-      content = props.renderRow(i);
-      cache.set(i, content);
-    }
+    const n = i - first;
     rows.push(
-      <Row key={key} rowKey={key} index={i} observer={observer}>
-        {content}
-      </Row>,
+      <Row key={placed[n]!} rowKey={keys[n]!} index={i} observer={observer} list={props} />,
     );
   }
-  for (const i of cache.keys()) if (i < first || i > last) cache.delete(i);
 
   return (
     <div
@@ -150,24 +158,52 @@ export function LazyList(props: LazyListProps) {
   );
 }
 
-/** One drawn row, measured while it is in the page. */
-function Row(props: {
+interface RowProps {
   rowKey: string;
   index: number;
   observer: ResizeObserver;
-  children: ComponentChildren;
-}) {
-  const el = useRef<HTMLDivElement>(null);
-  const { observer } = props;
-  useLayoutEffect(() => {
-    const row = el.current;
+  list: LazyListProps;
+}
+
+/**
+ * One drawn row, measured while it is in the page. It is drawn again on every scroll step,
+ * even when it shows what it showed: a row that skipped its redraw would leave the renderer
+ * linking each earlier drawing of the list to the next, so memory grew with every step. Its
+ * elements stay, so only what changed reaches the page.
+ */
+class Row extends Component<RowProps> {
+  private readonly el = createRef<HTMLDivElement>();
+
+  override componentDidMount(): void {
+    const row = this.el.current;
+    if (row) this.props.observer.observe(row);
+  }
+
+  // Watched again whenever the element takes another row, since a row of the same height as
+  // the one before would otherwise never be reported as measured.
+  override componentDidUpdate(previous: RowProps): void {
+    if (previous.rowKey === this.props.rowKey) return;
+    const row = this.el.current;
     if (!row) return;
-    observer.observe(row);
-    return () => observer.unobserve(row);
-  }, [observer]);
-  return (
-    <div ref={el} data-key={props.rowKey} data-index={props.index} role="listitem">
-      {props.children}
-    </div>
-  );
+    this.props.observer.unobserve(row);
+    this.props.observer.observe(row);
+    // Focus does not travel with the element to another row, just as it would not stay on a
+    // row scrolled out of the page.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && row.contains(focused)) focused.blur();
+  }
+
+  override componentWillUnmount(): void {
+    const row = this.el.current;
+    if (row) this.props.observer.unobserve(row);
+  }
+
+  override render() {
+    const { rowKey, index, list } = this.props;
+    return (
+      <div ref={this.el} data-key={rowKey} data-index={index} role="listitem">
+        {list.renderRow(index)}
+      </div>
+    );
+  }
 }

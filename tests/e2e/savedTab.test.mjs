@@ -159,6 +159,63 @@ describe('the Saved Measurements tab', () => {
     assert.ok((await list.getByRole('listitem').count()) < 40);
     await context.close();
   });
+  it('shows each card with its own record after scrolling, and a swiped-away card leaves nothing moved', async () => {
+    const { page, context } = await newPage(browser);
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 0).getTime();
+    // One day's records, a minute apart, each named by its comment.
+    const records = Array.from({ length: 300 }, (_, i) => ({
+      t: start - i * 60_000,
+      e: 2 + (i % 12),
+      r: 2 + (i % 12),
+      i: 0,
+      w: '',
+      c: `Record ${i}`,
+    }));
+    const timeOf = (i) => new Date(records[i].t).toTimeString().slice(0, 5);
+    await openWith(page, records);
+    await tab(page, 'Saved Measurements');
+    const list = page.getByRole('list', { name: 'Saved Measurements' });
+    await list.getByText('Record 0', { exact: true }).waitFor();
+    // Every drawn card: its comment, the time on its first line and whether it sits in place.
+    const drawnCards = () =>
+      list.evaluate((el) =>
+        [...el.querySelectorAll('.saved-card')].map((card) => ({
+          comment: card.querySelector('.saved-card-comment').textContent,
+          time: card.querySelector('.saved-card-first').textContent.slice(0, 5),
+          moved: card.style.transform !== '' || card.classList.contains('leaving'),
+        })),
+      );
+    const expectOwnRecords = async () => {
+      const cards = await drawnCards();
+      assert.ok(cards.length > 3);
+      for (const card of cards) {
+        const i = Number(card.comment.replace('Record ', ''));
+        assert.equal(card.time, timeOf(i), card.comment);
+        assert.equal(card.moved, false, card.comment);
+      }
+      return cards;
+    };
+    for (let i = 0; i < 30; i++) {
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+    }
+    await page.waitForTimeout(100);
+    const drawn = await expectOwnRecords();
+    // A card in the middle of those drawn is on screen.
+    const victim = drawn[Math.floor(drawn.length / 2)].comment;
+    const gone = list.getByRole('button', { name: new RegExp(`\\b${victim}\\b`) });
+    await swipe(page, gone);
+    await storedCount(page, records.length - 1);
+    await gone.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expectOwnRecords();
+    assert.equal(
+      (await stored(page)).some((r) => r.c === victim),
+      false,
+    );
+    await context.close();
+  });
 });
 
 describe('the save confirmation', () => {

@@ -1,6 +1,7 @@
 import { CalibrationTab } from '../../calibration/CalibrationTab';
 import { HomeTab } from '../../home/HomeTab';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { SavedFontWarmUp } from '../../saved/SavedFontWarmUp';
 import { SavedTab } from '../../saved/SavedTab';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { CALIBRATION_TAB, HOME_TAB, SAVED_TAB, SETTINGS_TAB } from '../mainPageState';
@@ -17,6 +18,7 @@ export function MainPage(props: { page: LightMeterPageState }) {
       <TabPage page={page} />
       <UpdateBar page={page} />
       <DialogLayer page={page} />
+      <SavedFontWarmUp page={page} />
     </>
   );
 }
