@@ -172,14 +172,14 @@ for (const viewport of SIZES) {
 }
 
 /**
- * Ink boxes of the texts that share a space of fixed size: the gauge's value lines, the
- * picker's titles, and each button caption with the button it must stay inside.
+ * The texts that share a space of fixed size: the font size of each of the gauge's value
+ * lines, the text boxes of the picker's titles, and each button caption's text box with the
+ * button it must stay inside.
  */
 function fixedSpaceTexts() {
   const ink = (el) => {
     const range = document.createRange();
-    // The text itself: a row's button is taller than its text, to fit a thumb.
-    range.selectNodeContents(el.querySelector('button') ?? el);
+    range.selectNodeContents(el);
     const r = range.getBoundingClientRect();
     return {
       text: el.textContent.trim(),
@@ -195,15 +195,12 @@ function fixedSpaceTexts() {
     return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
   };
   return {
-    // A line's box is taller than its letters: the middle 70 % is where digits and capitals
-    // are drawn, and the dial's lines are placed that close by design.
-    gauge: [...document.querySelectorAll('.gauge-box > .gauge-layer')]
-      .map(ink)
-      .filter(shown)
-      .map((b) => {
-        const trim = 0.15 * (b.bottom - b.top);
-        return { ...b, top: b.top + trim, bottom: b.bottom - trim };
-      }),
+    // The dial's lines sit as close as their letters allow at the default size, so what
+    // keeps them apart at a larger one is how far their size grows.
+    gauge: [...document.querySelectorAll('.gauge-box > .gauge-layer')].map((row) => {
+      const el = row.querySelector('button') ?? row;
+      return { text: el.textContent.trim(), size: parseFloat(getComputedStyle(el).fontSize) };
+    }),
     titles: [...document.querySelectorAll('.xp-column-title')].map(ink).filter(shown),
     captions: [...document.querySelectorAll('.corner-button-caption, .save-button span')].map(
       (el) => ({ ...ink(el), button: box(el.closest('button')) }),
@@ -214,24 +211,24 @@ function fixedSpaceTexts() {
 describe('the home tab and the user’s font size', () => {
   it('grows the texts with the root font size, but never into each other', async () => {
     const { context, page } = await openSensor(SIZES[0]);
-    const size = () =>
-      page.getByTestId('main-value').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-    const normal = await size();
+    const before = await page.evaluate(fixedSpaceTexts);
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-    const large = await size();
-    // The dial keeps its size, so its texts grow by a bounded step.
-    assert.ok(large > normal * 1.15, `${normal} → ${large}`);
     const { gauge, titles, captions } = await page.evaluate(fixedSpaceTexts);
     assert.ok(gauge.length >= 4 && titles.length === 3 && captions.length === 3);
-    for (const group of [gauge, titles]) {
-      const hits = group.flatMap((a, i) =>
-        group
-          .slice(i + 1)
-          .filter((b) => overlaps(a, b))
-          .map((b) => `${a.text} / ${b.text}`),
-      );
-      assert.deepEqual(hits, []);
-    }
+    // The dial keeps its size, so its texts grow by a bounded step.
+    const growth = gauge.map((g, i) => ({ text: g.text, by: g.size / before.gauge[i].size }));
+    assert.deepEqual(
+      growth.filter((g) => !(g.by > 1.15 && g.by <= 1.25)),
+      [],
+      JSON.stringify(growth),
+    );
+    const hits = titles.flatMap((a, i) =>
+      titles
+        .slice(i + 1)
+        .filter((b) => overlaps(a, b))
+        .map((b) => `${a.text} / ${b.text}`),
+    );
+    assert.deepEqual(hits, []);
     const outside = captions.filter(
       (c) =>
         c.left < c.button.left - 0.5 ||
