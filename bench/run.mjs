@@ -329,7 +329,9 @@ async function readingToGaugeBench({ n, picker }) {
     void page.settings.set('es', picker);
   });
   await new Promise((r) => setTimeout(r, 300));
-  const target = () => document.querySelector('[data-testid="main-value"]');
+  // The gauge's own box holds the value's row and, for the baseline, the extra text node.
+  const target = () =>
+    document.querySelector('.gauge-box') ?? document.querySelector('[data-testid="main-value"]');
   // From the reading until the change is rendered and laid out: the observer fires once the
   // synchronous render is done, then a forced layout adds the style and layout work.
   const timeChange = (node, act) =>
@@ -347,14 +349,12 @@ async function readingToGaugeBench({ n, picker }) {
   const times = [];
   for (let i = 0; i < n; i++) {
     const lux = 100 + (i % 2 ? 400 : 900) + i;
-    times.push(
-      await timeChange(target().parentElement ?? target(), () => page._luxStreamOnData(lux)),
-    );
+    times.push(await timeChange(target(), () => page._luxStreamOnData(lux)));
   }
   // The baseline writes one number into a text node of the same page.
   const span = document.createElement('span');
   span.textContent = '0';
-  (target().parentElement ?? document.body).appendChild(span);
+  target().appendChild(span);
   const base = [];
   for (let i = 0; i < n; i++)
     base.push(await timeChange(span, () => (span.firstChild.data = String(i + 1))));
