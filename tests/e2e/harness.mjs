@@ -286,6 +286,16 @@ export async function waitFor(page, fn, arg, timeout = 10_000) {
   return handle.jsonValue();
 }
 
+/** Drags `locator` to the right with the mouse, 12 moves of `stepPx`: a swipe. */
+export async function swipe(page, locator, stepPx = 30) {
+  const box = await locator.boundingBox();
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * stepPx, y);
+  await page.mouse.up();
+}
+
 // Init scripts (they run in the page, before the app).
 
 /** No light sensor, so the camera stays the source. */

@@ -1,7 +1,7 @@
 // The confirmation after Save on the light bench: comment on the new record, or swipe it away.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, newPage } from './harness.mjs';
+import { launchBrowser, newPage, swipe } from './harness.mjs';
 import { storedMeasurements, waitForStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
@@ -44,12 +44,7 @@ describe('the saved-measurement confirmation', () => {
   it('deletes the record when its card is swiped away', async () => {
     const { page, context, bar } = await saveOne();
     const card = bar.getByRole('button', { name: /Add a comment/ });
-    const box = await card.boundingBox();
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 30, y);
-    await page.mouse.up();
+    await swipe(page, card);
     await waitForStored(page, 'vt_saved_meas', (v) => v === '"[]"', { db: DB });
     assert.equal(await bar.count(), 0);
     await context.close();

@@ -2,7 +2,7 @@
 // delete, tap to comment, the clock choice, a long list, and where the save confirmation floats.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, newPage } from './harness.mjs';
+import { launchBrowser, newPage, swipe } from './harness.mjs';
 import { storedMeasurements, waitForStored, writeStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
@@ -39,14 +39,7 @@ async function openWith(page, records) {
 const tab = (page, name) =>
   page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
 
-async function swipe(page, locator) {
-  const box = await locator.boundingBox();
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 25, y);
-  await page.mouse.up();
-}
+const swipeCard = (page, locator) => swipe(page, locator, 25);
 
 describe('the Saved Measurements tab', () => {
   it('lists three saves under "Today", deletes one by swiping and stores an edited comment', async () => {
@@ -68,7 +61,7 @@ describe('the Saved Measurements tab', () => {
     const cards = list.getByRole('button', { name: /Add a comment/ });
     assert.equal(await cards.count(), 3);
 
-    await swipe(page, cards.nth(1));
+    await swipeCard(page, cards.nth(1));
     await storedCount(page, 2);
     assert.equal(await cards.count(), 2);
 
@@ -205,7 +198,7 @@ describe('the Saved Measurements tab', () => {
     // A card in the middle of those drawn is on screen.
     const victim = drawn[Math.floor(drawn.length / 2)].comment;
     const gone = list.getByRole('button', { name: new RegExp(`\\b${victim}\\b`) });
-    await swipe(page, gone);
+    await swipeCard(page, gone);
     await storedCount(page, records.length - 1);
     await gone.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);

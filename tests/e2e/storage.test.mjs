@@ -2,7 +2,7 @@
 // storage during a save, hostile values under every key, and the move from localStorage.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, lightSensor } from './harness.mjs';
+import { launchBrowser, lightSensor, swipe } from './harness.mjs';
 import { readStored, storedMeasurements, waitForStored, writeStored } from './stored.mjs';
 
 const BASE = process.env.VT_BASE_URL;
@@ -66,12 +66,7 @@ async function swipeAway(page) {
   const card = page
     .getByRole('status', { name: 'Measurement saved' })
     .getByRole('button', { name: /Add a comment/ });
-  const box = await card.boundingBox();
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 30, y);
-  await page.mouse.up();
+  await swipe(page, card);
 }
 
 describe('stored data', () => {
