@@ -26,14 +26,14 @@ export function copyRegion(plane: Uint8Array, width: number, rect: PixelRect): R
   return { rect, data, stride: rect.width, bytesPerPixel: 1 };
 }
 
-export function median(values: number[]): number {
+function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 /** Median time of one call of `fn`, from `samples` batches of `batch` calls. */
-export function timeOf(fn: () => unknown, samples: number, batch: number): number {
+function timeOf(fn: () => unknown, samples: number, batch: number): number {
   let sink = 0;
   const times: number[] = [];
   for (let i = 0; i < batch; i++) sink += Number(fn() ?? 0); // warm-up
@@ -46,6 +46,39 @@ export function timeOf(fn: () => unknown, samples: number, batch: number): numbe
   return median(times);
 }
 
+const FRAME_SIZES = [
+  [320, 240],
+  [1280, 720],
+] as const;
+
+/**
+ * For each frame size: the time of `setup(width, height)`'s measure against copying the same
+ * region of its plane alone, timed in alternating rounds so that a noisy moment does not
+ * favour one side.
+ */
+export function measureAgainstCopy(
+  options: { samples?: number; batch?: number },
+  label: (width: number, height: number) => string,
+  setup: (
+    width: number,
+    height: number,
+  ) => { plane: Uint8Array; rect: ReturnType<typeof regionRect>; measure: () => number },
+): BenchFigure[] {
+  const samples = options.samples ?? 41;
+  const batch = options.batch ?? 200;
+  return FRAME_SIZES.map(([width, height]) => {
+    const { plane, rect, measure } = setup(width, height);
+    const copyOnly = () => copyRegion(plane, width, rect).data.length;
+    const m: number[] = [];
+    const c: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      m.push(timeOf(measure, Math.ceil(samples / 5), batch));
+      c.push(timeOf(copyOnly, Math.ceil(samples / 5), batch));
+    }
+    return { label: label(width, height), ratio: median(m) / median(c) };
+  });
+}
+
 /**
  * The cost of measuring one frame (region, copy of only the region, brightness and EV)
  * against copying its region alone, for 320 × 240 and 1280 × 720 yuv420 frames.
@@ -53,51 +86,41 @@ export function timeOf(fn: () => unknown, samples: number, batch: number): numbe
 export function runFrameCostBench(
   options: { samples?: number; batch?: number } = {},
 ): BenchFigure[] {
-  const samples = options.samples ?? 41;
-  const batch = options.batch ?? 200;
-  const figures: BenchFigure[] = [];
-  for (const [width, height] of [
-    [320, 240],
-    [1280, 720],
-  ] as const) {
-    const plane = new Uint8Array(width * height);
-    for (let i = 0; i < plane.length; i++) plane[i] = (i * 7919) & 0xff;
-    const frame = {
-      format: 'yuv420' as const,
-      width,
-      height,
-      lensAperture: 1.8,
-      exposureTimeNs: 8_000_000,
-      sensorSensitivity: 100,
-    };
-    const margins = regionMargins(height, Math.trunc(width / 2), 0.6);
-    const rect = regionRect(measuringRegion(frame.format, width, height, margins));
-    const measure = () => {
-      const exposure = exposureData(frame);
-      if (!exposure) return 0;
-      const region = measuringRegion(frame.format, frame.width, frame.height, margins);
-      const b = frameBrightness(frame.format, region, copyRegion(plane, width, regionRect(region)));
-      return evFromExposure(
-        exposure.aperture,
-        exposure.exposureTimeNs,
-        exposure.sensitivity,
-        b ?? 0,
-      );
-    };
-    const copyOnly = () => copyRegion(plane, width, rect).data.length;
-    // Alternate so that a noisy moment does not favour one side.
-    const m: number[] = [];
-    const c: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      m.push(timeOf(measure, Math.ceil(samples / 5), batch));
-      c.push(timeOf(copyOnly, Math.ceil(samples / 5), batch));
-    }
-    figures.push({
-      label: `measuring a ${width}x${height} frame / copying its region`,
-      ratio: median(m) / median(c),
-    });
-  }
-  return figures;
+  return measureAgainstCopy(
+    options,
+    (width, height) => `measuring a ${width}x${height} frame / copying its region`,
+    (width, height) => {
+      const plane = new Uint8Array(width * height);
+      for (let i = 0; i < plane.length; i++) plane[i] = (i * 7919) & 0xff;
+      const frame = {
+        format: 'yuv420' as const,
+        width,
+        height,
+        lensAperture: 1.8,
+        exposureTimeNs: 8_000_000,
+        sensorSensitivity: 100,
+      };
+      const margins = regionMargins(height, Math.trunc(width / 2), 0.6);
+      const rect = regionRect(measuringRegion(frame.format, width, height, margins));
+      const measure = () => {
+        const exposure = exposureData(frame);
+        if (!exposure) return 0;
+        const region = measuringRegion(frame.format, frame.width, frame.height, margins);
+        const b = frameBrightness(
+          frame.format,
+          region,
+          copyRegion(plane, width, regionRect(region)),
+        );
+        return evFromExposure(
+          exposure.aperture,
+          exposure.exposureTimeNs,
+          exposure.sensitivity,
+          b ?? 0,
+        );
+      };
+      return { plane, rect, measure };
+    },
+  );
 }
 
 export interface LongRunResult {
