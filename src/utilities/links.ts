@@ -1,14 +1,9 @@
 import type { AppContext } from '../app/context';
-
-const ALLOWED_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
+import { safeLinkTarget } from './markup';
 
 /** Whether a link may be opened: only web pages and e-mail links, never script or files. */
 export function isOpenableLink(url: string): boolean {
-  try {
-    return ALLOWED_SCHEMES.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
+  return safeLinkTarget(url) !== undefined;
 }
 
 /**

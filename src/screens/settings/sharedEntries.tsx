@@ -5,17 +5,12 @@ import { mdiCalendarClock } from '@mdi/js';
 import type { LightMeterPageState } from '../../app/lightMeterPageState';
 import { CLOCK_ITEMS, datePatternItems } from '../../saved/dateTexts';
 import { DropDown } from '../../ui/DropDown';
-import { SettingLanguage } from '../../utilities/views/SettingLanguage';
+import { SettingLanguage, settingLanguageShown } from '../../utilities/views/SettingLanguage';
 import { ControlCard } from './SettingsCards';
 
-/**
- * Whether the Language entry is shown: more than one language is offered, and the device's
- * best language and the current one are not both English.
- */
+/** Whether the Language entry is shown: when the entry itself has languages to offer. */
 export function languageEntryShown(page: LightMeterPageState): boolean {
-  const { languages, translator } = page.ctx;
-  const best = languages.bestMatchingLanguage ?? 'en';
-  return languages.supportedLanguages.size > 1 && !(best === 'en' && translator.lang === 'en');
+  return settingLanguageShown(page.ctx);
 }
 
 /** The Language entry; choosing a language redraws every screen once it has arrived. */

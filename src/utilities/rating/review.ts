@@ -32,8 +32,6 @@ export function occasionRuleAllows(ctx: AppContext, occasions: Occasions): boole
 /** The review requests of the in-app review sheet and their occasions ("oc_iaro"). */
 export class ReviewManager {
   readonly occasions: Occasions;
-  /** This app's id in the Android store; set at start from the deployment's app table. */
-  androidPackageName = '';
 
   constructor(private readonly ctx: AppContext) {
     this.occasions = new Occasions(ctx, Keys.occasions.key);
@@ -41,8 +39,6 @@ export class ReviewManager {
 
   async init(): Promise<void> {
     await this.occasions.init();
-    const own = this.ctx.deployment.apps[this.ctx.descriptor.get('internalAbbreviation')];
-    this.androidPackageName = own?.androidPackageName ?? '';
   }
 
   isTimeForReview(firstSeenDate: Date, activeUsageTimeInSeconds: number): boolean {
@@ -128,8 +124,9 @@ export async function loadFirstSeenDate(ctx: AppContext): Promise<Date> {
 export function evaluateReviewTiming(page: MainPageState, review: ReviewManager): void {
   const first = page.firstSeenDate ?? new Date();
   const s = page.tabCounters[0]?.seconds() ?? 0;
-  page.reviewOnLeavingHome = review.isTimeForReview(first, s);
-  page.settingsBadge = review.isTimeForReview(first, s) && review.occasions.count === 0;
+  const due = review.isTimeForReview(first, s);
+  page.reviewOnLeavingHome = due;
+  page.settingsBadge = due && review.occasions.count === 0;
 }
 
 /**

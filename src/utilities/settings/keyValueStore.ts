@@ -74,7 +74,6 @@ export class KeyValueStore {
     private readonly backend: KeyValueBackend,
     private readonly values: Map<string, StoredValue | UnreadableValue>,
     private readonly log: DebugLog,
-    private readonly offered: (key: string, value: StoredValue) => boolean = isOfferedStoredValue,
   ) {
     backend.onExternalChange((key) => void this.reload(key));
   }
@@ -96,7 +95,7 @@ export class KeyValueStore {
     if (v === undefined) return undefined;
     if (isUnreadable(v)) throw new UnreadableStoredValueError(key, v.unreadable);
     if (!ok(v)) throw new StoredTypeError(key, expected, v);
-    if (!this.offered(key, v)) throw new StoredValueNotOfferedError(key, v);
+    if (!isOfferedStoredValue(key, v)) throw new StoredValueNotOfferedError(key, v);
     return v;
   }
 
@@ -283,13 +282,12 @@ export class KeyValueStoreProvider {
   constructor(
     private readonly backend: KeyValueBackend,
     private readonly log: DebugLog,
-    private readonly offered: (key: string, value: StoredValue) => boolean = isOfferedStoredValue,
   ) {}
 
   obtain(): Promise<KeyValueStore> {
     if (!this.pending) {
       this.pending = this.backend.loadAll().then(
-        (values) => new KeyValueStore(this.backend, values, this.log, this.offered),
+        (values) => new KeyValueStore(this.backend, values, this.log),
         (e: unknown) => {
           this.pending = undefined;
           throw e;

@@ -2,6 +2,7 @@ import type { LightMeterPageState } from '../../app/lightMeterPageState';
 import { Dialog } from '../../ui/Dialog';
 import type { OpenDialog } from '../../ui/dialogs';
 import type { InfoPart } from '../infoDialogs';
+import { openLink } from '../links';
 import { safeLinkTarget } from '../markup';
 import { chooseDialogLanguage, LanguageDropdown } from './LanguageDropdown';
 import { MarkupText, type MarkupActions } from './MarkupText';
@@ -22,7 +23,10 @@ export function InfoDialog(props: { page: LightMeterPageState; dialog: OpenDialo
   const onLanguageChanged = dialog.props['onLanguageChanged'] as (() => void) | undefined;
   const entry = ctx.infoDialogs.entry(key);
   const actions: MarkupActions = {
-    openLink: (href) => void openLink(page, href),
+    openLink: (href) => {
+      ctx.log.debugLog(`The "${href}" link is clicked`);
+      void openLink(ctx, safeLinkTarget(href) ?? href);
+    },
     openEmail: (subject, add) => {
       ctx.log.debugLog(`An email link with add ${add} is clicked`);
       page.openFeedbackEmail(subject, add);
@@ -30,10 +34,8 @@ export function InfoDialog(props: { page: LightMeterPageState; dialog: OpenDialo
   };
   const chosen = async (code: string) => {
     await chooseDialogLanguage(ctx, code);
-    void page.timeSettings
-      .loadDateLocale(code)
-      .catch((e: unknown) => ctx.log.red(`date locale ${code}: ${String(e)}`))
-      .then(() => page.requestRebuild());
+    // Never rejects; the page redraws itself once the dates' locale has arrived.
+    void page.timeSettings.loadDateLocale(code);
     await ctx.infoDialogs.loadInfoStrings(true);
     page.requestRebuild();
     (onLanguageChanged ?? page.onUpdateLanguage)();
@@ -100,22 +102,5 @@ function InfoPartView(props: {
       return ASSET_PATH.test(part.src) ? (
         <img class="info-picture" src={`${import.meta.env.BASE_URL}${part.src}`} alt="" />
       ) : null;
-  }
-}
-
-/** Opens a help link in a new page, for web and e-mail addresses only. */
-export async function openLink(page: LightMeterPageState, href: string): Promise<boolean> {
-  const { ctx } = page;
-  ctx.log.debugLog(`The "${href}" link is clicked`);
-  const target = safeLinkTarget(href);
-  if (target === undefined) {
-    ctx.log.red(`Refusing to open the link "${href}": only https, http and mailto are opened`);
-    return false;
-  }
-  try {
-    return await ctx.platform.urlLauncher.launch(target);
-  } catch (e) {
-    ctx.log.red(`openLink ${target}: ${String(e)}`);
-    return false;
   }
 }

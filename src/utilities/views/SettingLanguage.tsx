@@ -4,6 +4,17 @@ import { DropDown } from '../../ui/DropDown';
 import { Icon } from '../../ui/Icon';
 
 /**
+ * Whether the language entry has anything to offer: more than one language, and the
+ * device's best language and the current one are not both English.
+ */
+export function settingLanguageShown(ctx: AppContext): boolean {
+  const best = ctx.languages.bestMatchingLanguage ?? 'en';
+  return (
+    ctx.languages.supportedLanguages.size > 1 && !(best === 'en' && ctx.translator.lang === 'en')
+  );
+}
+
+/**
  * The settings screen's language entry. `onChanged` runs after the chosen language has
  * been downloaded (or the app went back to English); the settings screen redraws the page.
  */
@@ -11,11 +22,9 @@ export function SettingLanguage(props: { ctx: AppContext; onChanged: () => void 
   const { ctx } = props;
   const t = ctx.t;
   const languages = ctx.languages;
-  const best = languages.bestMatchingLanguage ?? 'en';
-  const count = languages.supportedLanguages.size;
-  if (count <= 1 || (best === 'en' && ctx.translator.lang === 'en')) {
+  if (!settingLanguageShown(ctx)) {
     ctx.log.debugLog(
-      `SettingLanguage remotelySupportedLanguages.keys.length ${count}, bestMatchingLanguage ${best}`,
+      `SettingLanguage remotelySupportedLanguages.keys.length ${languages.supportedLanguages.size}, bestMatchingLanguage ${languages.bestMatchingLanguage ?? 'en'}`,
     );
     return null;
   }
