@@ -1,3 +1,4 @@
+import { useMemo } from 'preact/hooks';
 import { mdiDeleteOutline } from '@mdi/js';
 import type { LightMeterPageState } from '../app/lightMeterPageState';
 import { Icon } from '../ui/Icon';
@@ -71,7 +72,8 @@ function EditRow(props: {
   const { page, calib, point } = props;
   const t = page.ctx.t;
   const texts = editRowTexts(calib, page.ctx.translator.lang, props.wide);
-  const { values, labels } = pickerValues(calib);
+  // The same arrays between draws, so the wheels keep their rows.
+  const { values, labels } = useMemo(() => pickerValues(calib), [calib]);
   const indexOf = (v: number) => Math.max(0, values.indexOf(v));
   const picker = (value: number, label: string, set: (v: number) => void) => (
     <Wheel

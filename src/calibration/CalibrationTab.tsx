@@ -1,9 +1,9 @@
 import { mdiEmailOutline, mdiHelpCircleOutline, mdiPlusCircleOutline, mdiRestore } from '@mdi/js';
 import type { LightMeterPageState } from '../app/lightMeterPageState';
 import { BottomArea } from '../app/views/BottomArea';
-import type { CalibrationPoint } from './calib';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
+import { objectKey } from '../ui/objectKey';
 import { AssumedApertureSetting } from './AssumedApertureSetting';
 import { CalibrationChart } from './CalibrationChart';
 import { CalibrationPointTile } from './CalibrationPointTile';
@@ -11,13 +11,7 @@ import { WIDE_LAYOUT_MIN_WIDTH, chartReadout } from './editorTexts';
 import './calibration.css';
 
 /** Tiles follow their point when adding a point re-sorts the list. */
-const pointIds = new WeakMap<CalibrationPoint, number>();
-let nextPointId = 1;
-function pointId(point: CalibrationPoint): number {
-  let id = pointIds.get(point);
-  if (id === undefined) pointIds.set(point, (id = nextPointId++));
-  return id;
-}
+const pointId = objectKey;
 
 /** The Calibration tab: the selected source's chart, points and actions. */
 export function CalibrationTab(props: { page: LightMeterPageState }) {

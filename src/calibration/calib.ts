@@ -282,7 +282,7 @@ export class Calib {
       next.every(([f, t], i) => this.mapping[i]![0] === f && this.mapping[i]![1] === t);
     this.mapping = next;
     // The weights are worked out when first needed, and only again when the points change.
-    if (!same || this.polynomial.size !== next.length) {
+    if (!same) {
       this.polynomial = new BarycentricPolynomial(next, true);
     }
   }
@@ -308,9 +308,6 @@ export class Calib {
    * It is evaluated in its barycentric form, so a value costs one pass over the points.
    */
   evaluateMapping(x: number): number {
-    if (this.polynomial.size !== this.mapping.length) {
-      this.polynomial = new BarycentricPolynomial(this.mapping);
-    }
     return this.polynomial.at(x);
   }
 

@@ -1,28 +1,18 @@
-import { mdiInformationOutline } from '@mdi/js';
 import { useMemo } from 'preact/hooks';
 import type { LightMeterPageState } from '../app/lightMeterPageState';
 import { BottomArea } from '../app/views/BottomArea';
-import { Icon } from '../ui/Icon';
+import { InfoButton } from '../ui/InfoButton';
 import { LazyList } from '../ui/LazyList';
+import { objectKey } from '../ui/objectKey';
 import { SavedMeasurementCard } from './SavedMeasurementCard';
 import { buildSavedRows, savedHeaderText } from './savedList';
-import type { SavedMeasurement } from './store';
 import './saved.css';
 
 /** Row heights assumed until a row has been drawn (a card without a warning, one line of comment). */
 const ESTIMATE = { hint: 44, header: 40, card: 150 } as const;
 
 /** Rows are keyed by record, so a row keeps its place and height when others go. */
-const recordIds = new WeakMap<SavedMeasurement, number>();
-let nextRecordId = 1;
-function recordId(record: SavedMeasurement): number {
-  let id = recordIds.get(record);
-  if (id === undefined) {
-    id = nextRecordId++;
-    recordIds.set(record, id);
-  }
-  return id;
-}
+const recordId = objectKey;
 
 /** The Saved Measurements tab: the records newest first under date headers. */
 export function SavedTab(props: { page: LightMeterPageState }) {
@@ -37,15 +27,12 @@ export function SavedTab(props: { page: LightMeterPageState }) {
     <div class="page saved-page">
       <header class="app-bar">
         <h1>{t('Saved Measurements')}</h1>
-        <button
-          type="button"
-          class="icon-button"
-          aria-label={t('Information about saved measurements')}
+        <InfoButton
+          label={t('Information about saved measurements')}
           title={t('Information about saved measurements')}
+          size={24}
           onClick={() => page.openInformationDialog('savedMeasurements')}
-        >
-          <Icon path={mdiInformationOutline} />
-        </button>
+        />
       </header>
       {list.length === 0 ? (
         <main class="page-body saved-empty">

@@ -58,8 +58,6 @@ export function LazyList(props: LazyListProps) {
     tree.current = { count: props.count, version: props.version, heights: new HeightTree(h) };
   }
   const rowsTree = tree.current.heights;
-  const treeRef = useRef(rowsTree);
-  treeRef.current = rowsTree;
 
   const first = view ? Math.max(0, rowsTree.indexAt(view.top - overscan)) : 0;
   const last = view
@@ -73,7 +71,7 @@ export function LazyList(props: LazyListProps) {
         const el = scroller.current;
         if (!el) return;
         const known = heights.current;
-        const rows = treeRef.current;
+        const rows = tree.current!.heights;
         let changed = false;
         let shift = 0;
         for (const entry of entries) {
