@@ -73,8 +73,6 @@ export class CameraExposure {
   readonly assumed: AssumedExposure;
   /** What the last measured frame assumed; the status line says so. */
   lastAssumed: { aperture?: number; iso?: number } = {};
-  /** The last measured value lies at the end of the camera's range. */
-  lastBeyond: 'bright' | 'dark' | undefined = undefined;
 
   private controller: CameraController | undefined = undefined;
   /** The camera's kind and its assumed values are known: its frames may be measured. */
@@ -102,7 +100,6 @@ export class CameraExposure {
     this.loop = undefined;
     this.manualSet = false;
     this.lastAssumed = {};
-    this.lastBeyond = undefined;
     let caps: ExposureCapabilities | undefined;
     try {
       caps = controller.exposureCapabilities?.();
@@ -139,7 +136,7 @@ export class CameraExposure {
   }
 
   /** Whether the frames' sensitivity is assumed rather than reported or set. */
-  private get sensitivityAssumed(): boolean {
+  get isoAssumed(): boolean {
     if (this.kind === 'manual') return !this.loop?.ranges.sensitivity;
     if (this.kind === 'live') return !(this.caps?.liveSensitivity ?? false);
     return false;
@@ -157,7 +154,7 @@ export class CameraExposure {
     const ownAperture = isUsable(lensAperture);
     const ownIso = isUsable(sensorSensitivity);
     if (!ownAperture && !browser) return undefined;
-    if (!ownIso && !this.sensitivityAssumed) return undefined;
+    if (!ownIso && !this.isoAssumed) return undefined;
     return {
       aperture: ownAperture ? lensAperture : this.assumed.aperture(this.cameraIndex),
       exposureTimeNs,
@@ -186,18 +183,13 @@ export class CameraExposure {
   /** The exposure and brightness of the last measured frame, for diagnostics and tests. */
   lastMeasured: { exposure: MeasuredExposure; brightness: number } | undefined = undefined;
 
-  /** Remembers what a measured frame assumed and whether it was a bound. */
-  noteMeasured(
-    exposure: MeasuredExposure,
-    brightness: number,
-    beyond: 'bright' | 'dark' | undefined,
-  ): void {
+  /** Remembers what a measured frame assumed. */
+  noteMeasured(exposure: MeasuredExposure, brightness: number): void {
     this.lastMeasured = { exposure, brightness };
     this.lastAssumed = {
       ...(exposure.assumedAperture ? { aperture: exposure.aperture } : {}),
       ...(exposure.assumedSensitivity ? { iso: exposure.sensitivity } : {}),
     };
-    this.lastBeyond = beyond;
   }
 
   /**
@@ -261,7 +253,6 @@ export class CameraExposure {
     this.ready = false;
     this.loop = undefined;
     this.lastAssumed = {};
-    this.lastBeyond = undefined;
     await this.restoreAutomatic(controller);
   }
 
@@ -288,10 +279,6 @@ export class CameraExposure {
 
   setAssumedIso(s: number): void {
     if (this.assumed.setIso(this.cameraIndex, s)) this.host.requestRebuild();
-  }
-
-  get isoAssumed(): boolean {
-    return this.sensitivityAssumed;
   }
 
   get index(): number {

@@ -499,7 +499,7 @@ export class CameraSource {
       return;
     }
     if (brightness === undefined) return;
-    this.exposure.noteMeasured(exposure, brightness, verdict?.beyond);
+    this.exposure.noteMeasured(exposure, brightness);
     if (verdict?.beyond === 'bright') page.errorText = t(BEYOND_BRIGHT_MESSAGE);
     else if (verdict?.beyond === 'dark') page.errorText = t(BEYOND_DARK_MESSAGE);
     else if (brightness > CLIPPING_BRIGHTNESS) page.errorText = t(UNDERESTIMATION_MESSAGE);

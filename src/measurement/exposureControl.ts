@@ -102,8 +102,6 @@ export class ExposureLoop {
   serial: number | undefined = undefined;
   /** The setting asked for last (as the camera answered it). */
   current: ManualExposure;
-  /** Settings applied so far, for tests and the bench. */
-  steps = 0;
 
   constructor(
     readonly ranges: ManualRanges,
@@ -127,7 +125,6 @@ export class ExposureLoop {
   applied(serial: number, exposure: ManualExposure): void {
     this.serial = serial;
     this.current = exposure;
-    this.steps++;
   }
 
   /** Whether the loop is waiting for the camera to reach the band. */

@@ -134,15 +134,6 @@ export type FrameExposure = Pick<
   'lensAperture' | 'exposureTimeNs' | 'sensorSensitivity' | 'exposureSerial' | 'exposurePending'
 >;
 
-/** Copies only the values that are present, so an absent one stays absent. */
-export function copyFrameExposure(target: FrameExposure, source: FrameExposure): void {
-  if (source.lensAperture !== undefined) target.lensAperture = source.lensAperture;
-  if (source.exposureTimeNs !== undefined) target.exposureTimeNs = source.exposureTimeNs;
-  if (source.sensorSensitivity !== undefined) target.sensorSensitivity = source.sensorSensitivity;
-  if (source.exposureSerial !== undefined) target.exposureSerial = source.exposureSerial;
-  if (source.exposurePending !== undefined) target.exposurePending = source.exposurePending;
-}
-
 /** A settable range; `step` 0 means any value. */
 export interface ValueRange {
   min: number;

@@ -1,7 +1,7 @@
 import { mdiCalculatorVariantOutline, mdiCog, mdiHome, mdiTune } from '@mdi/js';
 import { Icon } from '../../ui/Icon';
 import { RatingBanner } from '../../utilities/rating/RatingBanner';
-import { memo, textsKey } from '../../ui/memo';
+import { memo, sameData, textsKey } from '../../ui/memo';
 import type { LightMeterPageState } from '../lightMeterPageState';
 
 const TABS = [
@@ -19,12 +19,12 @@ export function BottomArea(props: { page: LightMeterPageState; name?: string }) 
   const { page } = props;
   const t = page.ctx.t;
   const calibWarning = (page.selectedCalib?.unusualWarning ?? '') !== '';
-  const badges: (null | { red: boolean })[] = [
-    null,
-    page.newMeasurementBadge ? { red: false } : null,
-    calibWarning ? { red: true } : null,
-    page.settingsBadge && !page.demonstrationMode ? { red: false } : null,
-  ];
+  const badges = [
+    '',
+    page.newMeasurementBadge ? 'plus' : '',
+    calibWarning ? 'red' : '',
+    page.settingsBadge && !page.demonstrationMode ? 'plus' : '',
+  ].join(',');
   const message = page.messageBar;
   return (
     <div class="bottom-area">
@@ -36,7 +36,7 @@ export function BottomArea(props: { page: LightMeterPageState; name?: string }) 
       <RatingBanner page={page} name={props.name ?? ''} />
       <NavBar
         selected={page.selectedTab}
-        badges={badges.map((b) => (b ? (b.red ? 'red' : 'plus') : '')).join(',')}
+        badges={badges}
         t={t}
         texts={textsKey(page.ctx.translator)}
         selectTab={(i) => page.selectTab(i)}
@@ -49,45 +49,41 @@ export function BottomArea(props: { page: LightMeterPageState; name?: string }) 
  * The bar itself, rendered again only when the tab, a badge or the language changed: a
  * reading on the home tab leaves it alone.
  */
-const NavBar = memo(
-  function NavBar(props: {
-    selected: number;
-    /** One entry per tab: "", "plus" or "red". */
-    badges: string;
-    t: (text: string) => string;
-    /** Which texts `t` gives (see `textsKey`). */
-    texts: string;
-    selectTab: (i: number) => void;
-  }) {
-    const { t } = props;
-    const badges = props.badges.split(',');
-    return (
-      <nav class="bottom-nav" aria-label={t('Tabs')}>
-        {TABS.map((tab, i) => {
-          const badge = badges[i];
-          return (
-            <button
-              type="button"
-              key={tab.label}
-              aria-current={props.selected === i ? 'page' : undefined}
-              onClick={() => props.selectTab(i)}
-            >
-              <Icon path={tab.icon} size={24} />
-              <span>{t(tab.label)}</span>
-              {badge && (
-                <span
-                  class={badge === 'red' ? 'badge red' : 'badge'}
-                  aria-label={badge === 'red' ? t('Calibration seems unusual') : t('New')}
-                >
-                  {badge === 'red' ? '!' : '+'}
-                </span>
-              )}
-            </button>
-          );
-        })}
-      </nav>
-    );
-  },
-  (a, b) =>
-    a.selected === b.selected && a.badges === b.badges && a.t === b.t && a.texts === b.texts,
-);
+const NavBar = memo(function NavBar(props: {
+  selected: number;
+  /** One entry per tab: "", "plus" or "red". */
+  badges: string;
+  t: (text: string) => string;
+  /** Which texts `t` gives (see `textsKey`). */
+  texts: string;
+  selectTab: (i: number) => void;
+}) {
+  const { t } = props;
+  const badges = props.badges.split(',');
+  return (
+    <nav class="bottom-nav" aria-label={t('Tabs')}>
+      {TABS.map((tab, i) => {
+        const badge = badges[i];
+        return (
+          <button
+            type="button"
+            key={tab.label}
+            aria-current={props.selected === i ? 'page' : undefined}
+            onClick={() => props.selectTab(i)}
+          >
+            <Icon path={tab.icon} size={24} />
+            <span>{t(tab.label)}</span>
+            {badge && (
+              <span
+                class={badge === 'red' ? 'badge red' : 'badge'}
+                aria-label={badge === 'red' ? t('Calibration seems unusual') : t('New')}
+              >
+                {badge === 'red' ? '!' : '+'}
+              </span>
+            )}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}, sameData);

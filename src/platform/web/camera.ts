@@ -172,12 +172,7 @@ export interface TrackMetadata {
 }
 
 export function trackMetadata(track: MediaStreamTrack): TrackMetadata {
-  let caps: Record<string, unknown> = {};
-  try {
-    caps = (track.getCapabilities?.() ?? {}) as Record<string, unknown>;
-  } catch {
-    caps = {};
-  }
+  const caps = capabilitiesOf(track);
   const hasExposure = caps.exposureTime !== undefined;
   const hasIso = caps.iso !== undefined;
   const hasAperture = caps.aperture !== undefined;
@@ -235,7 +230,7 @@ export function exposureCapabilitiesOf(track: MediaStreamTrack): ExposureCapabil
   } catch {
     s = {};
   }
-  const automatic = s.exposureMode === undefined || s.exposureMode !== 'manual';
+  const automatic = s.exposureMode !== 'manual';
   const modes = Array.isArray(caps.exposureMode) ? (caps.exposureMode as unknown[]) : [];
   const result: ExposureCapabilities = {
     liveExposureTime: automatic && caps.exposureTime !== undefined && usable(s.exposureTime),
@@ -491,8 +486,6 @@ export class WebCameraController implements CameraController {
   readonly description: CameraDescription;
   /** Frames handed out and not yet closed. */
   openFrames = 0;
-  /** Frames handed out since the controller was made, for the frame-rate benchmark. */
-  framesDelivered = 0;
   private stream: MediaStream | undefined;
   private track: MediaStreamTrack | undefined;
   private video: HTMLVideoElement | undefined;
@@ -650,7 +643,6 @@ export class WebCameraController implements CameraController {
           break;
         }
         this.openFrames++;
-        this.framesDelivered++;
         const frame = new WebVideoFrame(
           value,
           this.exposureOfNextFrame(metadata),
@@ -703,7 +695,6 @@ export class WebCameraController implements CameraController {
     const deliver = () => {
       if (!running) return;
       schedule();
-      if (video.videoWidth > 0) this.framesDelivered++;
       if (video.videoWidth > 0)
         onFrame(new CanvasFrame(video, canvas, this.exposureOfNextFrame(metadata)));
     };
