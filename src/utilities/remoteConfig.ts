@@ -106,13 +106,11 @@ function replaceIn(value: unknown, country: string): unknown {
   return value;
 }
 
-/** The rating banner's values, in the order they are applied, with their defaults. */
-const BANNER: [string, 'boolean' | 'string', boolean | string, keyof MainPageState][] = [
-  ['enabledAtHomeTab', 'boolean', false, 'enabledAtHomeTab'],
-  ['enabledAtSettingsTab', 'boolean', false, 'enabledAtSettingsTab'],
-  ['firstText', 'string', '', 'firstText'],
-  ['secondText', 'string', 'Please rate:', 'secondText'],
-];
+/**
+ * The rating banner's values, in the order they are applied: each has the page field of its
+ * name, whose start value is its default and whose type is the one the value must have.
+ */
+const BANNER = ['enabledAtHomeTab', 'enabledAtSettingsTab', 'firstText', 'secondText'] as const;
 
 /**
  * The configuration step of the start: languages (then a redraw in the stored language)
@@ -136,10 +134,11 @@ export async function configurationStep(
     const banner = config.get('ratingBanner') ?? new Map();
     if (!isMap(banner)) throw new TypeError('ratingBanner is not a mapping');
     page.setState(() => {
-      for (const [key, type, fallback, field] of BANNER) {
-        const value = banner.get(key) ?? fallback;
+      for (const key of BANNER) {
+        const value: unknown = banner.get(key) ?? page[key];
+        const type = typeof page[key];
         if (typeof value !== type) throw new TypeError(`${key} is not a ${type}`);
-        (page as unknown as Record<string, unknown>)[field] = value;
+        (page as unknown as Record<string, unknown>)[key] = value;
       }
     });
   } catch (e) {

@@ -30,9 +30,9 @@ import {
   type DOMRectLike,
 } from '../../utilities/about/about';
 import { sendEmailToTheDeveloper } from '../../utilities/feedback/email';
+import { MEASUREMENT_INTERVALS } from '../../utilities/settings/keys';
 import { ControlCard, LinkCard, SwitchCard } from './SettingsCards';
 import {
-  MEASUREMENT_INTERVALS,
   intervalSubtitle,
   setKeepScreenOn,
   setMeasurementInterval,

@@ -59,14 +59,6 @@ export function visibleEntries(c: EntryConditions): EntryId[] {
   return ENTRY_ORDER.filter((id) => SHOWN[id](c));
 }
 
-/** The choices of "Time Between Measurements"; the labels are not translated. */
-export const MEASUREMENT_INTERVALS = [
-  { label: '0.2 seconds', value: 200 },
-  { label: '0.5 seconds', value: 500 },
-  { label: '1 second', value: 1000 },
-  { label: '2 seconds', value: 2000 },
-] as const;
-
 export const intervalSubtitle = (lightSensorPresent: boolean): string =>
   lightSensorPresent
     ? 'Choose a short interval for quick updates when measuring with the camera, or a long interval to save battery'

@@ -44,7 +44,16 @@ export const calibKey = (sourceListIndex: number | string): string => `calib${so
 /** Active usage seconds of a tab (0 to 3) or of the whole app ("app"). */
 export const timeCounterKey = (tab: number | 'app'): string => `tc_${tab}`;
 
-export type Unit = 'ev' | 'lux' | 'fx';
+export const UNITS = ['ev', 'lux', 'fx'] as const;
+export type Unit = (typeof UNITS)[number];
+
+/** The choices of "Time Between Measurements"; the labels are not translated. */
+export const MEASUREMENT_INTERVALS = [
+  { label: '0.2 seconds', value: 200 },
+  { label: '0.5 seconds', value: 500 },
+  { label: '1 second', value: 1000 },
+  { label: '2 seconds', value: 2000 },
+] as const;
 
 /** The f-number assumed for a camera (0 and up) whose platform reports none; a real number. */
 export const assumedApertureKey = (cameraIndex: number): string => `fnum${cameraIndex}`;
@@ -62,8 +71,8 @@ export const DEFAULT_ASSUMED_ISO = 100;
  * back to the default instead of measuring never or showing nothing; the stored text stays.
  */
 const offeredValues = new Map<string, (value: unknown) => boolean>([
-  [Keys.unit.key, (v) => v === 'ev' || v === 'lux' || v === 'fx'],
-  [Keys.mid.key, (v) => v === 200 || v === 500 || v === 1000 || v === 2000],
+  [Keys.unit.key, (v) => UNITS.some((u) => u === v)],
+  [Keys.mid.key, (v) => MEASUREMENT_INTERVALS.some((i) => i.value === v)],
   [Keys.marg.key, (v) => typeof v === 'number' && v >= 0 && v <= 1],
 ]);
 
