@@ -9,7 +9,7 @@ export interface ContentServerLimits {
   keepAliveTimeoutMs: number;
 }
 
-export type Route = (req: IncomingMessage, res: ServerResponse) => boolean;
+export type Route = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
 export function authorized(
   header: string | undefined,

@@ -44,13 +44,13 @@ function contentFile(root, path) {
 }
 
 /**
- * `routes`: handlers tried in order before the content documents, each `(req, res)` and
- * returning true when it answered the request (for endpoints beside the documents).
+ * `routes`: handlers tried in order before the content documents, after the user-attribute
+ * endpoint, each `(req, res)` and returning (or resolving) true when it answered the request.
  */
 export function createContentServer(settings, { routes = [] } = {}) {
   const limits = { ...DEFAULT_LIMITS, ...settings.limits };
   const root = resolve(settings.root);
-  const feedback = createFeedbackHandler(settings);
+  const handlers = [createFeedbackHandler(settings), ...routes];
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -86,11 +86,11 @@ export function createContentServer(settings, { routes = [] } = {}) {
   });
 
   async function handle(req, res) {
-    if (await feedback(req, res)) return;
+    // An endpoint that answers sets its own cross-origin headers over these.
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization');
     res.setHeader('Access-Control-Allow-Methods', ALLOW);
-    for (const route of routes) if (route(req, res)) return;
+    for (const route of handlers) if (await route(req, res)) return;
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return void res.writeHead(405, { Allow: ALLOW }).end();
