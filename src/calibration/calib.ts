@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import { CALIBRATION_SCALE } from '../measurement/light';
 import { calibKey } from '../utilities/settings/keys';
 import type { KeyValueStore, StoredEntry } from '../utilities/settings/keyValueStore';
-import { decodeStoredList } from '../utilities/settings/recover';
+import { decodeStoredList, keepDamagedList } from '../utilities/settings/recover';
 import { BarycentricPolynomial } from './barycentric';
 
 /** One calibration point, in tenths of an EV. Stored with its keys in this order. */
@@ -166,15 +166,8 @@ export class Calib {
 
   /** Keeps damaged stored points beside them; on failure nothing is written in this run. */
   private async _keepBackup(text: string): Promise<boolean> {
-    let backupKey: string | undefined;
-    try {
-      backupKey = await this.ctx.json.backUpUnreadable(this.key, text);
-    } catch (e) {
-      this.ctx.log.red(`Calib ${this.key}: could not keep the unreadable value: ${String(e)}`);
-    }
-    if (backupKey === undefined) {
-      this.ctx.log.red(`Calib ${this.key}: left untouched, changes stay in memory`);
-      this.ctx.storageNotices.report('unstorable', this.ctx.t('calibration {x}', this.id));
+    const what = this.ctx.t('calibration {x}', this.id);
+    if (!(await keepDamagedList(this.ctx, this.key, text, 'Calib', what))) {
       this.writesBlocked = true;
       return false;
     }

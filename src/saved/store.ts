@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import { Keys } from '../utilities/settings/keys';
 import type { KeyValueStore, StoredEntry } from '../utilities/settings/keyValueStore';
-import { decodeStoredList } from '../utilities/settings/recover';
+import { decodeStoredList, keepDamagedList } from '../utilities/settings/recover';
 
 /**
  * A saved measurement. "e" and "r" may be minus infinity (darkness on the light sensor),
@@ -279,17 +279,9 @@ export class SavedMeasurementStore {
 
   /** Keeps the damaged stored text beside the list; false when that copy failed. */
   private async _keepBackup(text: string, unreadable: number): Promise<boolean> {
-    let backupKey: string | undefined;
-    try {
-      backupKey = await this.ctx.json.backUpUnreadable(this.key, text);
-    } catch (e) {
-      this.ctx.log.red(`SavedMeasurementStore: could not keep "${this.key}": ${String(e)}`);
-    }
-    if (backupKey === undefined) {
-      this.ctx.log.red(
-        `SavedMeasurementStore: "${this.key}" (${unreadable} unreadable part(s)) is left untouched, changes stay in memory`,
-      );
-      this.ctx.storageNotices.report('unstorable', this.ctx.t('saved measurements'));
+    const owner = `SavedMeasurementStore (${unreadable} unreadable part(s))`;
+    const what = this.ctx.t('saved measurements');
+    if (!(await keepDamagedList(this.ctx, this.key, text, owner, what))) {
       this.writesBlocked = 'noBackup';
       return false;
     }

@@ -130,3 +130,34 @@ export function decodeStoredList<T>(
   }
   return { items, unreadable, text };
 }
+
+/** What keeping a damaged list needs of the app. */
+export interface DamagedListContext {
+  json: { backUpUnreadable(key: string, text: string): Promise<string | undefined> };
+  log: { red(message: string): void };
+  storageNotices: { report(kind: 'unstorable', what: string): void };
+}
+
+/**
+ * Keeps the damaged stored text of a list under its backup key before anything is written
+ * over it. Resolves false when that copy failed: the owner (`owner` in the log) then writes
+ * nothing in this run, and the user has been told that `what` is not being stored.
+ */
+export async function keepDamagedList(
+  ctx: DamagedListContext,
+  key: string,
+  text: string,
+  owner: string,
+  what: string,
+): Promise<boolean> {
+  let backupKey: string | undefined;
+  try {
+    backupKey = await ctx.json.backUpUnreadable(key, text);
+  } catch (e) {
+    ctx.log.red(`${owner}: could not keep "${key}": ${String(e)}`);
+  }
+  if (backupKey !== undefined) return true;
+  ctx.log.red(`${owner}: "${key}" is left untouched, changes stay in memory`);
+  ctx.storageNotices.report('unstorable', what);
+  return false;
+}
