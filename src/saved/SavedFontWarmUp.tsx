@@ -4,6 +4,7 @@ import { FontWarmUp } from '../ui/FontWarmUp';
 import { memo } from '../ui/memo';
 import { savedCardTexts } from './cardTexts';
 import { formatSavedTime } from './dateTexts';
+import { SavedHint } from './SavedHint';
 import type { SavedMeasurement } from './store';
 import './saved.css';
 
@@ -34,9 +35,7 @@ export const SavedFontWarmUp = memo(function SavedFontWarmUp(props: { page: Ligh
     </div>
   );
   const samples = [
-    () => (
-      <p class="saved-hint">{t('Swipe to delete a saved measurement. Tap to edit a comment.')}</p>
-    ),
+    () => <SavedHint t={t} />,
     () => (
       <h2 class="saved-header">{`${formatSavedTime(Date.now(), page.timeSettings)} - ${t('Today')}`}</h2>
     ),

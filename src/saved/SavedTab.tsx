@@ -4,6 +4,7 @@ import { BottomArea } from '../app/views/BottomArea';
 import { InfoButton } from '../ui/InfoButton';
 import { LazyList } from '../ui/LazyList';
 import { objectKey } from '../ui/objectKey';
+import { SavedHint } from './SavedHint';
 import { SavedMeasurementCard } from './SavedMeasurementCard';
 import { buildSavedRows, savedHeaderText } from './savedList';
 import './saved.css';
@@ -59,11 +60,7 @@ export function SavedTab(props: { page: LightMeterPageState }) {
             const row = rows[i];
             if (!row) return null;
             if (row.kind === 'hint') {
-              return (
-                <p class="saved-hint">
-                  {t('Swipe to delete a saved measurement. Tap to edit a comment.')}
-                </p>
-              );
+              return <SavedHint t={t} />;
             }
             const record = list[row.index];
             // A row outside the list shows nothing.
