@@ -161,15 +161,16 @@ export function Wheel(props: WheelProps) {
     }, durationMs);
   }
 
-  useLayoutEffect(() => {
-    place(offsetRef.current);
-    return () => {
+  useLayoutEffect(
+    () => () => {
       clearTimeout(motionTimer.current);
       clearTimeout(settleTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
-  // A new item height moves the strip to the same item at the new spacing.
+  // Places the strip when the wheel appears, and a new item height moves it to the same
+  // item at the new spacing.
   useLayoutEffect(() => {
     if (mode.current === 'idle') place(offsetRef.current);
   }, [props.itemHeight]);
