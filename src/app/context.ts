@@ -1,13 +1,13 @@
 import type { CameraDescription, Platform } from '../platform/ports';
-import { defaultContentSettings, type ContentSettings } from '../utilities/contentServer';
+import { defaultContentSettings, type ContentSettings } from '../localisation/contentServer';
 import { DebugLog, type DebugFlags } from '../utilities/debugLog';
-import { InfoDialogs } from '../utilities/infoDialogs';
-import { Languages } from '../utilities/languages';
-import { RemoteConfig } from '../utilities/remoteConfig';
-import { JsonStore } from '../utilities/settings/json';
-import { KeyValueStoreProvider } from '../utilities/settings/keyValueStore';
-import { StorageNotices } from '../utilities/settings/storageNotices';
-import { Translator } from '../utilities/translate';
+import { InfoDialogs } from '../localisation/infoDialogs';
+import { Languages } from '../localisation/languages';
+import { RemoteConfig } from '../localisation/remoteConfig';
+import { JsonStore } from '../storage/json';
+import { KeyValueStoreProvider } from '../storage/keyValueStore';
+import { StorageNotices } from '../storage/storageNotices';
+import { Translator } from '../localisation/translate';
 import { AppDescriptor } from './descriptor';
 import { buildDeployment, type Deployment } from './deployment';
 

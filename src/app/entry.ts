@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/ports';
-import type { ContentSettings } from '../utilities/contentServer';
+import type { ContentSettings } from '../localisation/contentServer';
 import { AppContext } from './context';
 import type { Deployment } from './deployment';
 import { fillDescriptor } from './descriptor';

@@ -15,11 +15,11 @@ import type { Unsubscribe } from '../platform/ports';
 import type { SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
 import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
-import { Keys, type Unit } from '../utilities/settings/keys';
+import { Keys, type Unit } from '../storage/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
 import { buildSourceList, chooserTexts, type SourceEntry } from './sourceList';
-import { sendEmailToTheDeveloper } from '../utilities/feedback/email';
+import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
 
 /** Calibration chart labels: tenths of an EV shown as whole EVs. */
 export const calibrationAxisLabel = (v: number): string => (v / 10).toFixed(0);

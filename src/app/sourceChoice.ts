@@ -1,4 +1,4 @@
-import { Keys } from '../utilities/settings/keys';
+import { Keys } from '../storage/keys';
 import { waitUntil } from '../utilities/waitUntil';
 import { calibrationAxisLabel, type LightMeterPageState } from './lightMeterPageState';
 import { buildSourceList, chooserTexts } from './sourceList';

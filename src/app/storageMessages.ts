@@ -1,4 +1,4 @@
-import type { StorageNotice } from '../utilities/settings/storageNotices';
+import type { StorageNotice } from '../storage/storageNotices';
 import type { MainPageState } from './mainPageState';
 
 export const UNSTORABLE_TITLE = 'Changes cannot be stored';

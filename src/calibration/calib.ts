@@ -1,8 +1,8 @@
 import type { AppContext } from '../app/context';
 import { CALIBRATION_SCALE } from '../measurement/light';
-import { calibKey } from '../utilities/settings/keys';
-import type { KeyValueStore, StoredEntry } from '../utilities/settings/keyValueStore';
-import { decodeStoredList, keepDamagedList } from '../utilities/settings/recover';
+import { calibKey } from '../storage/keys';
+import type { KeyValueStore, StoredEntry } from '../storage/keyValueStore';
+import { decodeStoredList, keepDamagedList } from '../storage/recover';
 import { BarycentricPolynomial } from './barycentric';
 
 /** One calibration point, in tenths of an EV. Stored with its keys in this order. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
-import { Keys } from '../utilities/settings/keys';
-import { Settings } from '../utilities/settings/settings';
+import { Keys } from '../storage/keys';
+import { Settings } from '../storage/settings';
 import type { ExposureGlobals } from './globals';
 import {
   EXPOSURE_PARAMETERS,

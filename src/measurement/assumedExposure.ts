@@ -4,7 +4,7 @@ import {
   assumedIsoKey,
   DEFAULT_ASSUMED_APERTURE,
   DEFAULT_ASSUMED_ISO,
-} from '../utilities/settings/keys';
+} from '../storage/keys';
 
 /** f-numbers offered for a camera whose lens reports none. */
 export const APERTURE_CHOICES = [

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { CameraController, CameraFrame, PermissionStatus } from '../platform/ports';
 import type { DialogStack } from '../ui/dialogs';
-import type { Settings } from '../utilities/settings/settings';
+import type { Settings } from '../storage/settings';
 import type { CameraSource } from './cameraSource';
 import type { CameraStatus } from './cameraStatus';
 

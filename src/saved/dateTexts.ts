@@ -1,6 +1,6 @@
 import { format, isValid, type Locale } from 'date-fns';
 import type { AppContext } from '../app/context';
-import { Keys } from '../utilities/settings/keys';
+import { Keys } from '../storage/keys';
 import { dateLocaleFile, importDateLocale, isBuiltInEnglish } from './dateLocales';
 
 /** The date patterns the user can choose from, in the order they are offered. */

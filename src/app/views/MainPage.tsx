@@ -1,6 +1,6 @@
 import { CalibrationTab } from '../../calibration/CalibrationTab';
 import { HomeTab } from '../../home/HomeTab';
-import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { SettingsScreen } from '../../settings/SettingsScreen';
 import { SavedFontWarmUp } from '../../saved/SavedFontWarmUp';
 import { SavedTab } from '../../saved/SavedTab';
 import type { LightMeterPageState } from '../lightMeterPageState';

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import { Keys } from '../settings/keys';
+import { Keys } from '../../storage/keys';
 
 interface Unsent {
   name: string;

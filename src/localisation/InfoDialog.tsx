@@ -1,9 +1,9 @@
-import type { LightMeterPageState } from '../../app/lightMeterPageState';
-import { Dialog } from '../../ui/Dialog';
-import type { OpenDialog } from '../../ui/dialogs';
-import type { InfoPart } from '../infoDialogs';
-import { openLink } from '../links';
-import { safeLinkTarget } from '../markup';
+import type { LightMeterPageState } from '../app/lightMeterPageState';
+import { Dialog } from '../ui/Dialog';
+import type { OpenDialog } from '../ui/dialogs';
+import type { InfoPart } from './infoDialogs';
+import { openLink } from '../engagement/links';
+import { safeLinkTarget } from './markup';
 import { chooseDialogLanguage, LanguageDropdown } from './LanguageDropdown';
 import { MarkupText, type MarkupActions } from './MarkupText';
 import './info.css';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { MainPageState } from '../../app/mainPageState';
-import { Keys } from '../settings/keys';
+import { Keys } from '../../storage/keys';
 import { Occasions } from './occasions';
 
 const SECOND = 1000;

@@ -20,7 +20,7 @@ import {
   UNDERESTIMATION_MESSAGE,
 } from '../measurement/cameraSource';
 import { DEMONSTRATION_COMMENT } from '../saved/store';
-import { intervalSubtitle } from '../screens/settings/settingsModel';
+import { intervalSubtitle } from '../settings/settingsModel';
 import { contentFile, helpFile } from '../testing/content';
 import { collectLookupTexts } from '../testing/translationKeys';
 import { parseMarkup } from './markup';

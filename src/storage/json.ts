@@ -1,4 +1,4 @@
-import type { DebugLog } from '../debugLog';
+import type { DebugLog } from '../utilities/debugLog';
 import { storedText, type KeyValueStoreProvider } from './keyValueStore';
 
 /**

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import { safeLinkTarget } from './markup';
+import { safeLinkTarget } from '../localisation/markup';
 
 /** Whether a link may be opened: only web pages and e-mail links, never script or files. */
 export function isOpenableLink(url: string): boolean {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context';
-import { timeCounterKey } from './settings/keys';
+import { timeCounterKey } from '../storage/keys';
 
 /** Active time of one tab or of the whole app, stored as whole seconds. */
 export class TimeCounter {

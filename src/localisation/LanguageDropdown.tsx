@@ -1,5 +1,5 @@
-import type { AppContext } from '../../app/context';
-import { DropDown } from '../../ui/DropDown';
+import type { AppContext } from '../app/context';
+import { DropDown } from '../ui/DropDown';
 
 /**
  * The compact language list of the information dialogs: closed it shows the flag of the

@@ -2,10 +2,10 @@
 // choice (with the translations) and the date and time format (with the saved
 // measurements). Each is wired here, in one place.
 import { mdiCalendarClock } from '@mdi/js';
-import type { LightMeterPageState } from '../../app/lightMeterPageState';
-import { CLOCK_ITEMS, datePatternItems } from '../../saved/dateTexts';
-import { DropDown } from '../../ui/DropDown';
-import { SettingLanguage, settingLanguageShown } from '../../utilities/views/SettingLanguage';
+import type { LightMeterPageState } from '../app/lightMeterPageState';
+import { CLOCK_ITEMS, datePatternItems } from '../saved/dateTexts';
+import { DropDown } from '../ui/DropDown';
+import { SettingLanguage, settingLanguageShown } from '../localisation/SettingLanguage';
 import { ControlCard } from './SettingsCards';
 
 /** Whether the Language entry is shown: when the entry itself has languages to offer. */

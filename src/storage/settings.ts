@@ -1,4 +1,4 @@
-import type { DebugLog } from '../debugLog';
+import type { DebugLog } from '../utilities/debugLog';
 import type { KeyValueStore, KeyValueStoreProvider } from './keyValueStore';
 
 export type SettingType = 'int' | 'real' | 'bool' | 'text' | 'map';

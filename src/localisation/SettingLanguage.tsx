@@ -1,7 +1,7 @@
 import { mdiTranslate } from '@mdi/js';
-import type { AppContext } from '../../app/context';
-import { DropDown } from '../../ui/DropDown';
-import { Icon } from '../../ui/Icon';
+import type { AppContext } from '../app/context';
+import { DropDown } from '../ui/DropDown';
+import { Icon } from '../ui/Icon';
 
 /**
  * Whether the language entry has anything to offer: more than one language, and the

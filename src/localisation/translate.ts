@@ -1,4 +1,4 @@
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../utilities/debugLog';
 
 /**
  * Translation globals and the lookup every screen uses. Only the language download

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueBackend } from '../../platform/sim/keyValue';
-import { bootApp, plain, useFakeClock } from '../../testing/boot';
+import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
+import { bootApp, plain, useFakeClock } from '../testing/boot';
 import {
   deleteAllData,
   setKeepScreenOn,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppContext } from '../../app/context';
-import { MemoryKeyValueBackend } from '../../platform/sim/keyValue';
-import type { Platform } from '../../platform/ports';
+import { AppContext } from '../app/context';
+import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
+import type { Platform } from '../platform/ports';
 import { Settings } from './settings';
 
 function world(backend = new MemoryKeyValueBackend()) {

@@ -1,8 +1,8 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { LightMeterPageState } from '../../app/lightMeterPageState';
-import { Icon } from '../../ui/Icon';
-import { legalLine } from '../../utilities/about/about';
+import type { LightMeterPageState } from '../app/lightMeterPageState';
+import { Icon } from '../ui/Icon';
+import { legalLine } from '../engagement/about/about';
 
 interface Licence {
   name: string;

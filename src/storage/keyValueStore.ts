@@ -3,8 +3,8 @@ import type {
   StoredValue,
   UnreadableValue,
   Unsubscribe,
-} from '../../platform/ports';
-import type { DebugLog } from '../debugLog';
+} from '../platform/ports';
+import type { DebugLog } from '../utilities/debugLog';
 import { isOfferedStoredValue } from './keys';
 
 /** Thrown by a typed read when the stored value has another type. */

@@ -19,18 +19,18 @@ import {
   mdiUpdate,
 } from '@mdi/js';
 import { Fragment, type JSX } from 'preact';
-import type { LightMeterPageState } from '../../app/lightMeterPageState';
-import { BottomArea } from '../../app/views/BottomArea';
-import { DropDown } from '../../ui/DropDown';
-import { Icon } from '../../ui/Icon';
+import type { LightMeterPageState } from '../app/lightMeterPageState';
+import { BottomArea } from '../app/views/BottomArea';
+import { DropDown } from '../ui/DropDown';
+import { Icon } from '../ui/Icon';
 import {
   openStorePage,
   openWebsitePage,
   shareApp,
   type DOMRectLike,
-} from '../../utilities/about/about';
-import { sendEmailToTheDeveloper } from '../../utilities/feedback/email';
-import { MEASUREMENT_INTERVALS } from '../../utilities/settings/keys';
+} from '../engagement/about/about';
+import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
+import { MEASUREMENT_INTERVALS } from '../storage/keys';
 import { ControlCard, LinkCard, SwitchCard } from './SettingsCards';
 import {
   intervalSubtitle,

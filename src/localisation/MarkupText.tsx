@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { parseMarkup, type MarkupNode } from '../markup';
+import { parseMarkup, type MarkupNode } from './markup';
 
 export interface MarkupActions {
   openLink: (href: string) => void;

@@ -1,5 +1,5 @@
-import type { LightMeterPageState } from '../../app/lightMeterPageState';
-import { Keys } from '../../utilities/settings/keys';
+import type { LightMeterPageState } from '../app/lightMeterPageState';
+import { Keys } from '../storage/keys';
 
 /** The entries of the Settings tab, top to bottom. */
 export const ENTRY_ORDER = [

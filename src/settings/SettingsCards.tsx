@@ -1,6 +1,6 @@
 import { mdiChevronRight } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { Icon } from '../../ui/Icon';
+import { Icon } from '../ui/Icon';
 
 /** Link card: a tap runs the entry's action. */
 export function LinkCard(props: {

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/ports';
-import type { DebugLog } from './debugLog';
+import type { DebugLog } from '../utilities/debugLog';
 
 /**
  * Where the content server and the geolocation service are. These are deployment values;
