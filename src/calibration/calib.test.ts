@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppContext } from '../app/context';
 import type { Platform } from '../platform/ports';
 import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
+import { decodeStoredText } from '../platform/storedText';
+import { everyCut } from '../testing/everyCut';
 import { BarycentricPolynomial, lagrangeAt } from './barycentric';
 import { Calib, UNUSUAL_CALIBRATION_TEXT, type CalibrationPoint } from './calib';
 
@@ -190,6 +192,45 @@ describe('Calib', () => {
   });
 
   describe('damaged, large and shared calibrations', () => {
+    const userPoints: CalibrationPoint[] = [
+      { f: -40, t: -35, a: true, c: false, e: false },
+      { f: 20, t: 30, a: false, c: true, e: false },
+      { f: 160, t: 150, a: true, c: false, e: true },
+    ];
+    const plain = JSON.stringify(userPoints);
+    const ends = userPoints.map((_, k) => JSON.stringify(userPoints.slice(0, k + 1)).length - 1);
+    it.each([
+      ['plain JSON text', plain, (end: number) => end],
+      [
+        'JSON text inside a JSON string',
+        JSON.stringify(plain),
+        (end: number) => JSON.stringify(plain.slice(0, end)).length - 1,
+      ],
+    ])(
+      'keeps every complete point of points cut short at any byte, never the defaults over them (%s)',
+      async (_form, stored, at) => {
+        for (const { cut, found, kept } of everyCut(stored)) {
+          const entry = decodeStoredText(found);
+          const { ctx, backend } = world();
+          backend.data.set('calib0', entry);
+          const calib = new Calib(ctx);
+          await calib.init('0', label, () => {});
+          await (await ctx.store.obtain()).flush();
+          const complete = userPoints.filter((_, k) => kept(at(ends[k]!)));
+          const why = `cut at byte ${cut}`;
+          if (complete.length > 0) {
+            expect(calib.points, why).toEqual(complete);
+            expect(backend.data.get('calib0'), why).toEqual(entry);
+          } else {
+            expect(calib.points.map((p) => p.f)).toEqual([-40, 20, 160]);
+          }
+          if (cut < stored.length && found.length > 0) {
+            expect(backend.data.get('calib0.unreadable'), why).toBe(found);
+          }
+        }
+      },
+    );
+
     it('keeps every readable point when one is bad, with a copy of the original and one notice', async () => {
       const text =
         '[{"f":-40,"t":-40,"a":true,"c":false,"e":false},{"f":"x","t":1,"a":true},' +

@@ -3,7 +3,9 @@ import { AppContext } from '../app/context';
 import { formatLightValues, footCandlesFromEv, luxFromEv } from '../home/format';
 import type { Platform } from '../platform/ports';
 import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
-import { SavedMeasurementStore } from './store';
+import { decodeStoredText } from '../platform/storedText';
+import { everyCut } from '../testing/everyCut';
+import { encodeMeasurements, SavedMeasurementStore, type SavedMeasurement } from './store';
 
 const NOW = Date.UTC(2024, 4, 10, 13, 7);
 const KEY = 'vt_saved_meas';
@@ -226,6 +228,50 @@ describe('SavedMeasurementStore', () => {
     await settle(w);
     expect(JSON.parse(w.backend.data.get(KEY) as string)).toHaveLength(41);
     expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(torn);
+  });
+
+  describe('a stored list cut short at any byte', () => {
+    const records: SavedMeasurement[] = [
+      { t: 1000, e: -Infinity, r: -Infinity, i: -1, w: 'Too dark', c: 'quotes " \\ and ]},{' },
+      { t: 2000, e: 9.5, r: 9, i: 0, w: '', c: 'Åre, \u2028 \n 📷' },
+      { t: 3000, e: 12.25, r: 12, i: 2, c: '' },
+    ];
+    const plain = encodeMeasurements(records);
+    /** Where each record's text ends in the plain JSON. */
+    const ends = records.map((_, k) => encodeMeasurements(records.slice(0, k + 1)).length - 1);
+    const forms: [string, string, (end: number) => number][] = [
+      ['plain JSON text', plain, (end) => end],
+      [
+        'JSON text inside a JSON string',
+        JSON.stringify(plain),
+        (end) => JSON.stringify(plain.slice(0, end)).length - 1,
+      ],
+    ];
+
+    it.each(forms)('gives every complete record back (%s)', async (_form, stored, at) => {
+      for (const { cut, found, kept } of everyCut(stored)) {
+        const backend = new MemoryKeyValueBackend();
+        backend.data.set(KEY, decodeStoredText(found));
+        const w = await loaded(undefined, backend);
+        const complete = records.filter((_, k) => kept(at(ends[k]!)));
+        expect(w.store.measurements, `cut at byte ${cut}`).toEqual(complete);
+        if (cut < stored.length && found.length > 0) {
+          expect(backend.data.get(`${KEY}.unreadable`), `cut at byte ${cut}`).toBe(found);
+        }
+      }
+    });
+
+    it('keeps the stored form when it writes after a torn one', async () => {
+      const torn = JSON.stringify(plain).slice(0, -20);
+      const backend = new MemoryKeyValueBackend();
+      backend.data.set(KEY, decodeStoredText(torn));
+      const w = await loaded(undefined, backend);
+      expect(w.store.count).toBe(2);
+      w.store.add(1, 1, 0, '');
+      await settle(w);
+      expect(JSON.parse(backend.data.get(KEY) as string)).toHaveLength(3);
+      expect(backend.data.get(`${KEY}.unreadable`)).toBe(torn);
+    });
   });
 
   it.each([

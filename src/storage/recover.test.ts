@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recoverJsonList } from './recover';
+import { recoverJsonList, unquoteAsFarAsItGoes } from './recover';
 
 describe('recoverJsonList', () => {
   it.each([
@@ -18,5 +18,26 @@ describe('recoverJsonList', () => {
   it('survives hostile nesting without recursion', () => {
     const deep = '[' + '['.repeat(200_000);
     expect(recoverJsonList(deep).unreadable).toBe(1);
+  });
+
+  it('skips an element nested deeper than any record, in one pass', () => {
+    const deep = '['.repeat(1_000_000) + ']'.repeat(1_000_000);
+    expect(recoverJsonList(`[{"a":1},${deep},{"b":2}]`)).toEqual({
+      items: [{ a: 1 }, { b: 2 }],
+      unreadable: 1,
+    });
+  });
+});
+
+describe('unquoteAsFarAsItGoes', () => {
+  it.each([
+    ['a whole string', '"a\\"b\\\\c\\u00e5\\n"', 'a"b\\cå\n'],
+    ['a string cut after an escape', '"[{\\"t\\":1', '[{"t":1'],
+    ['a string cut inside an escape', '"ab\\', 'ab'],
+    ['a string cut inside a unicode escape', '"ab\\u00', 'ab'],
+    ['a bad escape', '"ab\\xcd"', 'ab'],
+    ['text after the closing quote', '"ab" junk', 'ab'],
+  ])('reads %s', (_name, text, inner) => {
+    expect(unquoteAsFarAsItGoes(text)).toBe(inner);
   });
 });

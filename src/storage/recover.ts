@@ -1,4 +1,8 @@
+import { nestingExceeds, stringEnd } from '../platform/storedText';
 import { isUnreadable, storedText, type StoredEntry } from './keyValueStore';
+
+/** Deeper than any list the app writes (a list of records is two levels). */
+const LIST_NESTING_LIMIT = 16;
 
 /** What could be read of a stored JSON list. */
 export interface RecoveredList {
@@ -11,9 +15,11 @@ export interface RecoveredList {
 /**
  * Reads a stored JSON list as far as it goes. A list that decodes whole is returned as it
  * is; a damaged one (torn at the end, one broken element) gives every element that is
- * complete on its own. The scan keeps no recursion, so hostile nesting cannot overflow it.
+ * complete on its own. The scan keeps no recursion, and nothing nested deeper than a list
+ * of records is handed to the JSON parser, so hostile nesting costs one pass.
  */
 export function recoverJsonList(text: string): RecoveredList {
+  if (nestingExceeds(text, LIST_NESTING_LIMIT)) return scanElements(text);
   try {
     const whole: unknown = JSON.parse(text);
     return Array.isArray(whole) ? { items: whole, unreadable: 0 } : { items: [], unreadable: 1 };
@@ -32,28 +38,30 @@ function scanElements(text: string): RecoveredList {
   while (i < n && isSpace(text.charCodeAt(i))) i++;
   if (text.charCodeAt(i) !== 0x5b /* [ */) return { items, unreadable: 1 };
   i++;
+  let ended = false;
   while (i < n) {
     while (i < n && (isSpace(text.charCodeAt(i)) || text.charCodeAt(i) === 0x2c)) i++;
     if (i >= n) break;
     if (text.charCodeAt(i) === 0x5d /* ] */) {
       i++;
+      ended = true;
       break;
     }
     const start = i;
     // Find where this element ends: at a comma or the closing bracket of the list, outside
     // strings and nested brackets.
     let depth = 0;
+    let deepest = 0;
     let inString = false;
     let complete = false;
     for (; i < n; i++) {
       const c = text.charCodeAt(i);
-      if (inString) {
-        if (c === 0x5c /* \ */) i++;
-        else if (c === 0x22 /* " */) inString = false;
+      if (c === 0x22) {
+        i = stringEnd(text, i);
+        inString = i >= n;
         continue;
       }
-      if (c === 0x22) inString = true;
-      else if (c === 0x7b || c === 0x5b) depth++;
+      if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
       else if (c === 0x7d || c === 0x5d) {
         if (depth === 0) {
           complete = true; // the list's own closing bracket
@@ -70,7 +78,7 @@ function scanElements(text: string): RecoveredList {
       // (then only the list's end is missing, and the element itself is whole).
       const tail = text.slice(start).trimEnd();
       const closed = depth === 0 && !inString && /[}\]]$/.test(tail);
-      if (closed) {
+      if (closed && deepest < LIST_NESTING_LIMIT) {
         try {
           items.push(JSON.parse(tail));
         } catch {
@@ -85,15 +93,19 @@ function scanElements(text: string): RecoveredList {
       i++;
       continue;
     }
+    if (deepest >= LIST_NESTING_LIMIT) {
+      unreadable++;
+      continue;
+    }
     try {
       items.push(JSON.parse(text.slice(start, i)));
     } catch {
       unreadable++;
     }
   }
-  // Anything after the list's end that is not blank means the list was cut or mended badly.
+  // A list without its end, or with anything but blanks after it, was cut or mended badly.
   while (i < n && isSpace(text.charCodeAt(i))) i++;
-  if (i < n && unreadable === 0) unreadable++;
+  if ((!ended || i < n) && unreadable === 0) unreadable++;
   return { items, unreadable };
 }
 
@@ -108,8 +120,10 @@ export interface DecodedStoredList<T> {
 
 /**
  * Decodes a stored JSON list element by element with `decode`, keeping every element that
- * reads and counting those that do not. A value of another JSON type (a number, a truth
- * value) counts as one unreadable part.
+ * reads and counting those that do not. The list's JSON may be stored as it is, or as the
+ * text of a JSON string (the form the store writes); either may be cut at any point, and
+ * every element complete before the cut is read. A value of another JSON type (a number, a
+ * truth value) counts as one unreadable part.
  */
 export function decodeStoredList<T>(
   entry: StoredEntry | undefined,
@@ -120,7 +134,14 @@ export function decodeStoredList<T>(
     return { items: [], unreadable: 0, text };
   }
   if (typeof entry !== 'string' && !isUnreadable(entry)) return { items: [], unreadable: 1, text };
-  const found = recoverJsonList(text);
+  let found: RecoveredList;
+  if (isUnreadable(entry) && text.trimStart().startsWith('"')) {
+    // A JSON string that does not decode: its text cut short, or damaged further on.
+    const inner = recoverJsonList(unquoteAsFarAsItGoes(text));
+    found = { items: inner.items, unreadable: Math.max(1, inner.unreadable) };
+  } else {
+    found = recoverJsonList(text);
+  }
   const items: T[] = [];
   let unreadable = found.unreadable;
   for (const item of found.items) {
@@ -129,6 +150,49 @@ export function decodeStoredList<T>(
     else items.push(decoded);
   }
   return { items, unreadable, text };
+}
+
+const ESCAPES: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+/**
+ * The characters of the JSON string that opens `text`, up to its closing quote or to the
+ * first point where it cannot be read on (the text ends inside an escape, a bad escape).
+ */
+export function unquoteAsFarAsItGoes(text: string): string {
+  const open = text.indexOf('"');
+  const end = stringEnd(text, open);
+  const parts: string[] = [];
+  let i = open + 1;
+  while (i < end) {
+    const b = text.indexOf('\\', i);
+    if (b < 0 || b >= end) {
+      parts.push(text.slice(i, end));
+      break;
+    }
+    parts.push(text.slice(i, b));
+    const e = text.charAt(b + 1);
+    if (e === 'u') {
+      const hex = text.slice(b + 2, b + 6);
+      if (!/^[0-9a-fA-F]{4}$/.test(hex)) break;
+      parts.push(String.fromCharCode(parseInt(hex, 16)));
+      i = b + 6;
+    } else {
+      const c = ESCAPES[e];
+      if (c === undefined) break;
+      parts.push(c);
+      i = b + 2;
+    }
+  }
+  return parts.join('');
 }
 
 /** What keeping a damaged list needs of the app. */

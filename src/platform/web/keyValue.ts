@@ -1,5 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { KeyValueBackend, StoredValue, UnreadableValue, Unsubscribe } from '../ports';
+import { decodeStoredText } from '../storedText';
 
 const VALUES = 'kv';
 const META = 'meta';
@@ -168,13 +169,5 @@ function readLegacy(prefix: string): [string, string][] {
 }
 
 function decode(stored: unknown): StoredValue | UnreadableValue {
-  const text = typeof stored === 'string' ? stored : String(stored);
-  try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
-    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v;
-  } catch {
-    // fall through: kept as unreadable text
-  }
-  return { unreadable: text };
+  return decodeStoredText(typeof stored === 'string' ? stored : String(stored));
 }
