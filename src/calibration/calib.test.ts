@@ -110,7 +110,7 @@ describe('Calib', () => {
     const calib = new Calib(ctx);
     await calib.init('0', label, () => {});
     await (await ctx.store.obtain()).flush();
-    expect(backend.data.get('calib0.unreadable')).toBe(text);
+    expect(backend.data.get('calib0.unreadable')).toBe(JSON.stringify(text));
     expect(calib.points.map((p) => p.f)).toEqual([-40, 20, 160]);
     expect(JSON.parse(backend.data.get('calib0') as string)).toEqual(calib.points);
   });
@@ -245,13 +245,13 @@ describe('Calib', () => {
         [160, 160],
       ]);
       expect(calib.applyForDouble(2.0)).toBeCloseTo(3.0, 12);
-      expect(backend.data.get('calib0.unreadable')).toBe(text);
+      expect(backend.data.get('calib0.unreadable')).toBe(JSON.stringify(text));
       expect(ctx.storageNotices.notices.map((n) => n.kind)).toEqual(['unreadable']);
       // Stored as it was until the user changes a point.
       expect(backend.data.get('calib0')).toBe(text);
       await calib.changePoint(calib.points[1]!, { t: 25 });
       expect(JSON.parse(backend.data.get('calib0') as string)).toHaveLength(3);
-      expect(backend.data.get('calib0.unreadable')).toBe(text);
+      expect(backend.data.get('calib0.unreadable')).toBe(JSON.stringify(text));
     });
 
     it('leaves damaged points untouched when their backup does not fit', async () => {

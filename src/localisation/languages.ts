@@ -63,15 +63,22 @@ export class Languages {
     let lang = 'en';
     try {
       const store = await this.ctx.store.obtain();
-      const stored = (store.readText('lang') ?? 'en').replace(/^"+|"+$/g, '');
-      lang = isLanguageCode(stored) ? stored : 'en';
+      const stored = store.readText('lang');
+      const mended = (stored ?? 'en').replace(/^"+|"+$/g, '');
+      lang = isLanguageCode(mended) ? mended : 'en';
+      if (stored !== undefined && stored !== lang) store.markNotUsed('lang');
     } catch (e) {
       log.red(`initTranslations lang: ${String(e)}`);
     }
     let loaded: unknown;
     try {
       loaded = await this.ctx.json.loadFromSharedPreferences('translations');
-      translator.translations = textMapOf(loaded);
+      try {
+        translator.translations = textMapOf(loaded);
+      } catch (e) {
+        (await this.ctx.store.obtain()).markNotUsed('translations');
+        throw e;
+      }
       translator.lang = lang;
       log.debugLog('initTranslations() successfully loaded translations');
       return true;

@@ -44,7 +44,9 @@ export class AssumedExposure {
       const n = read(assumedApertureKey(cameraIndex));
       const s = read(assumedIsoKey(cameraIndex));
       if (plausibleAperture(n)) this.apertures.set(cameraIndex, n);
+      else store.markNotUsed(assumedApertureKey(cameraIndex));
       if (plausibleIso(s)) this.isos.set(cameraIndex, s);
+      else store.markNotUsed(assumedIsoKey(cameraIndex));
     } catch (e) {
       this.ctx.log.red(`Assumed exposure of camera ${cameraIndex} not loaded: ${String(e)}`);
     }

@@ -43,7 +43,10 @@ export class TimeSettings {
       const clock = readOrUndefined(ctx, () => store.readBool(Keys.timePattern24h.key));
       if (pattern !== undefined) {
         if ((DATE_PATTERNS as readonly string[]).includes(pattern)) this.datePattern = pattern;
-        else ctx.log.red(`loadTimeSettings() unknown date pattern ${pattern}, using the default`);
+        else {
+          store.markNotUsed(Keys.datePattern.key);
+          ctx.log.red(`loadTimeSettings() unknown date pattern ${pattern}, using the default`);
+        }
       }
       if (clock !== undefined) this.timePattern24h = clock;
     } catch (e) {

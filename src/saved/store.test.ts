@@ -111,10 +111,10 @@ describe('SavedMeasurementStore', () => {
   ])('keeps %s under ".unreadable" and starts empty', async (_name, text) => {
     const w = await loaded(text);
     expect(w.store.count).toBe(0);
-    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(text);
+    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(JSON.stringify(text));
     w.store.add(5, 5, 0, '');
     await settle(w);
-    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(text);
+    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(JSON.stringify(text));
     expect(JSON.parse(w.backend.data.get(KEY) as string)).toHaveLength(1);
   });
 
@@ -127,7 +127,7 @@ describe('SavedMeasurementStore', () => {
       { t: 2, e: 3.5, r: 3, i: 0, c: 'ok' },
       { t: 1, e: 4, r: 4, i: 1, w: '', c: 'also ok' },
     ]);
-    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(text);
+    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(JSON.stringify(text));
   });
 
   it('reports a write that failed and keeps the record in memory', async () => {
@@ -220,14 +220,14 @@ describe('SavedMeasurementStore', () => {
     await w.store.init(() => {}, false);
     expect(w.store.count).toBe(40);
     expect(w.store.at(39)).toEqual({ t: 1039, e: 39.5, r: 39, i: 0, w: '', c: 'n39' });
-    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(torn);
+    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(JSON.stringify(torn));
     expect(notices).toEqual(['unreadable']);
     expect(w.ctx.storageNotices.notices[0]!.details[0]).toMatch(/1 part\(s\) unreadable, 40/);
 
     w.store.add(1, 1, 0, '');
     await settle(w);
     expect(JSON.parse(w.backend.data.get(KEY) as string)).toHaveLength(41);
-    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(torn);
+    expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(JSON.stringify(torn));
   });
 
   describe('a stored list cut short at any byte', () => {

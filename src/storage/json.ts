@@ -1,5 +1,9 @@
 import type { DebugLog } from '../utilities/debugLog';
+import { nestingExceeds } from '../platform/storedText';
 import { storedText, type KeyValueStoreProvider } from './keyValueStore';
+
+/** Deeper than anything the app stores as JSON (a list of records is two levels). */
+const JSON_NESTING_LIMIT = 16;
 
 /**
  * Stored JSON values (saved measurements, calibration points, translations). A text that
@@ -14,7 +18,14 @@ export class JsonStore {
   async loadFromSharedPreferences(key: string): Promise<unknown> {
     const store = await this.provider.obtain();
     const text = store.unreadableText(key) ?? store.readText(key) ?? '';
-    const data: unknown = text.length > 1 ? JSON.parse(text) : [];
+    let data: unknown = [];
+    try {
+      if (nestingExceeds(text, JSON_NESTING_LIMIT)) throw new SyntaxError('nested too deeply');
+      if (text.length > 1) data = JSON.parse(text);
+    } catch (e) {
+      store.markNotUsed(key);
+      throw e;
+    }
     this.log.debugLog(`loadFromSharedPreferences(${key}) done`);
     this.log.debugLog('return data;');
     return data;
@@ -43,31 +54,28 @@ export class JsonStore {
   }
 
   /**
-   * Keeps a stored value that could not (or only partly) be read under "<key>.unreadable"
-   * before its owner writes over it. Resolves with the backup key only when the copy really
-   * reached the storage (or an identical copy is already there); otherwise undefined, and
-   * the owner must not write over the original in this run.
+   * Keeps the exact text of a stored value that could not (or only partly) be read under
+   * "<key>.unreadable" (or the next free "<key>.unreadable.<n>": an earlier copy is never
+   * written over) before its owner writes over it. Resolves with the copy's key only when
+   * the copy really reached the storage (or an identical copy is already there); otherwise
+   * undefined, and the owner must not write over the original in this run.
    */
   async backUpUnreadable(key: string, text?: string): Promise<string | undefined> {
     const store = await this.provider.obtain();
     const original = text ?? storedText(store.entry(key));
     if (original === undefined) return undefined;
-    const backupKey = `${key}.unreadable`;
-    const existing = store.entry(backupKey);
-    if (typeof existing === 'string' && existing === original) {
+    const kept = await store.keepCopy(key, original);
+    if (!kept) {
       this.log.red(
-        `Stored text under "${key}" could not be read; it is already kept under "${backupKey}"`,
-      );
-      return backupKey;
-    }
-    const ok = await store.writeText(backupKey, original);
-    if (!ok) {
-      this.log.red(
-        `Stored text under "${key}" could not be read, and it could not be kept under "${backupKey}" either; it is left untouched`,
+        `Stored text under "${key}" could not be read, and it could not be kept under "${key}.unreadable" either; it is left untouched`,
       );
       return undefined;
     }
-    this.log.red(`Stored text under "${key}" could not be read; kept it under "${backupKey}"`);
-    return backupKey;
+    this.log.red(
+      kept.existed
+        ? `Stored text under "${key}" could not be read; it is already kept under "${kept.key}"`
+        : `Stored text under "${key}" could not be read; kept it under "${kept.key}"`,
+    );
+    return kept.key;
   }
 }

@@ -1,9 +1,4 @@
-import type {
-  KeyValueBackend,
-  StoredValue,
-  UnreadableValue,
-  Unsubscribe,
-} from '../platform/ports';
+import type { KeyValueBackend, StoredValue, UnreadableValue, Unsubscribe } from '../platform/ports';
 import type { DebugLog } from '../utilities/debugLog';
 import { isOfferedStoredValue } from './keys';
 
@@ -41,15 +36,19 @@ export function isUnreadable(v: StoredValue | UnreadableValue | undefined): v is
 }
 
 /**
- * The text form of any stored value: a text as it is, undecodable text as it was found,
- * and a value of another type (a number, a list) as its JSON.
+ * The exact text stored for a value: its JSON (a text included: the backend decodes only
+ * texts that are exactly a value's JSON), or undecodable text as it was found. A copy of a
+ * replaced value holds this text, so the copy of "1e999" is "1e999" and that of the text
+ * "x" is "\"x\"".
  */
 export function storedText(v: StoredEntry | undefined): string | undefined {
   if (v === undefined) return undefined;
-  if (typeof v === 'string') return v;
   if (isUnreadable(v)) return v.unreadable;
   return JSON.stringify(v);
 }
+
+/** Where copies of replaced stored texts are kept: "<key>.unreadable", then ".2", ".3" … */
+const isBackupKey = (key: string): boolean => /\.unreadable(\.\d+)?$/.test(key);
 
 /** The JSON kind of a stored value, to tell a rewrite in the same form from a replacement. */
 function kindOf(v: StoredEntry): string {
@@ -69,6 +68,8 @@ export class KeyValueStore {
   private readonly pending = new Map<string, number>();
   private readonly listeners = new Map<string, Set<() => void>>();
   private readonly updates = new Set<Promise<UpdateResult>>();
+  /** Keys whose stored value a reader could not use as it is: kept aside before a write. */
+  private readonly notUsed = new Set<string>();
 
   constructor(
     private readonly backend: KeyValueBackend,
@@ -93,10 +94,27 @@ export class KeyValueStore {
   ): T | undefined {
     const v = this.values.get(key);
     if (v === undefined) return undefined;
-    if (isUnreadable(v)) throw new UnreadableStoredValueError(key, v.unreadable);
-    if (!ok(v)) throw new StoredTypeError(key, expected, v);
-    if (!isOfferedStoredValue(key, v)) throw new StoredValueNotOfferedError(key, v);
-    return v;
+    const refused = isUnreadable(v)
+      ? new UnreadableStoredValueError(key, v.unreadable)
+      : !ok(v)
+        ? new StoredTypeError(key, expected, v)
+        : !isOfferedStoredValue(key, v)
+          ? new StoredValueNotOfferedError(key, v)
+          : undefined;
+    if (refused) {
+      this.notUsed.add(key);
+      throw refused;
+    }
+    return v as T;
+  }
+
+  /**
+   * Tells the store that what is stored under `key` was read but cannot be used as it is
+   * (a language that is not offered, a text that had to be mended): the stored text is
+   * kept aside before the first write that replaces it.
+   */
+  markNotUsed(key: string): void {
+    if (this.values.has(key)) this.notUsed.add(key);
   }
 
   /** Whatever is stored under `key`, untyped (for keeping a copy of it). */
@@ -157,6 +175,7 @@ export class KeyValueStore {
   private write(key: string, value: StoredValue): Promise<boolean> {
     const kept = this.keepReplacedText(key, value);
     this.values.set(key, value);
+    this.notUsed.delete(key);
     return this.enqueue(key, async () => {
       if (kept && !(await kept)) throw new Error('its unreadable text could not be kept aside');
       await this.backend.persist(key, value);
@@ -164,23 +183,57 @@ export class KeyValueStore {
   }
 
   /**
-   * A value that could not be read, or one of another kind than what replaces it (another
-   * version's data, damage), is kept under "<key>.unreadable" before the first write over it,
-   * so nothing the app could not read is dropped. Resolves whether the copy was stored;
+   * A value that could not be read, one a reader could not use, or one of another kind than
+   * what replaces it (another version's data, damage), is kept before the first write over
+   * it, so nothing the app did not use is dropped. Resolves whether the copy was stored;
    * undefined when there is nothing to keep.
    */
   private keepReplacedText(key: string, value: StoredValue): Promise<boolean> | undefined {
     const before = this.values.get(key);
-    const backupKey = `${key}.unreadable`;
-    if (before === undefined || key.endsWith('.unreadable') || this.values.has(backupKey))
-      return undefined;
-    if (!isUnreadable(before) && kindOf(before) === kindOf(value)) return undefined;
+    if (before === undefined || isBackupKey(key)) return undefined;
+    const used = !isUnreadable(before) && !this.notUsed.has(key);
+    if (used && kindOf(before) === kindOf(value)) return undefined;
     const text = storedText(before) ?? '';
-    this.values.set(backupKey, text);
+    if (text === storedText(value)) return undefined;
+    const slot = this.backupSlot(key, text);
+    if (slot.holdsIt) return undefined;
+    this.values.set(slot.key, text);
     this.log.red(
-      `Stored value under "${key}" is replaced; its old text is kept under "${backupKey}"`,
+      `Stored value under "${key}" is replaced; its old text is kept under "${slot.key}"`,
     );
-    return this.enqueue(backupKey, () => this.backend.persist(backupKey, text));
+    return this.enqueue(slot.key, () => this.backend.persist(slot.key, text));
+  }
+
+  /**
+   * Where a copy of `text`, once stored under `key`, goes: the copy that already holds that
+   * very text, or the first free numbered place. An earlier copy is never written over.
+   */
+  private backupSlot(key: string, text: string): { key: string; holdsIt: boolean } {
+    for (let n = 1; ; n++) {
+      const slot = n === 1 ? `${key}.unreadable` : `${key}.unreadable.${n}`;
+      const kept = this.values.get(slot);
+      if (kept === undefined) return { key: slot, holdsIt: false };
+      if (kept === text) return { key: slot, holdsIt: true };
+    }
+  }
+
+  /**
+   * Keeps `text` (what was stored under `key`) in a copy of its own. Resolves with the
+   * copy's key once it is stored (or an identical copy is already there), undefined when
+   * the copy could not be stored.
+   */
+  async keepCopy(
+    key: string,
+    text: string,
+  ): Promise<{ key: string; existed: boolean } | undefined> {
+    const slot = this.backupSlot(key, text);
+    if (slot.holdsIt) return { key: slot.key, existed: true };
+    this.values.set(slot.key, text);
+    if (await this.enqueue(slot.key, () => this.backend.persist(slot.key, text))) {
+      return { key: slot.key, existed: false };
+    }
+    this.values.delete(slot.key);
+    return undefined;
   }
 
   private enqueue(key: string, op: () => Promise<void>): Promise<boolean> {
@@ -231,6 +284,7 @@ export class KeyValueStore {
         return 'failed';
       }
       this.values.set(key, next);
+      this.notUsed.delete(key);
       return 'written';
     });
     this.updates.add(run);
@@ -257,6 +311,7 @@ export class KeyValueStore {
       const v = await this.backend.load(key);
       if (this.pending.has(key)) return;
       this.remember(key, v);
+      this.notUsed.delete(key);
     } catch (e) {
       this.log.red(`KeyValueStore: could not read the changed "${key}": ${String(e)}`);
       return;

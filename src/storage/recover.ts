@@ -114,7 +114,7 @@ export interface DecodedStoredList<T> {
   items: T[];
   /** Parts that could not be read: a torn end, a bad element, a value of another type. */
   unreadable: number;
-  /** The stored text, to keep as the backup when something could not be read. */
+  /** The exact stored text, to keep as the backup; empty when everything could be read. */
   text: string;
 }
 
@@ -129,18 +129,24 @@ export function decodeStoredList<T>(
   entry: StoredEntry | undefined,
   decode: (item: unknown) => T | undefined,
 ): DecodedStoredList<T> {
-  const text = storedText(entry) ?? '';
-  if (entry === undefined || (typeof entry === 'string' && text.length < 2)) {
-    return { items: [], unreadable: 0, text };
-  }
-  if (typeof entry !== 'string' && !isUnreadable(entry)) return { items: [], unreadable: 1, text };
+  // The exact stored text is only worked out for a list that needs a backup: it may be large.
+  const result = (items: T[], unreadable: number): DecodedStoredList<T> => ({
+    items,
+    unreadable,
+    text: unreadable > 0 ? (storedText(entry) ?? '') : '',
+  });
+  if (entry === undefined || (typeof entry === 'string' && entry.length < 2)) return result([], 0);
   let found: RecoveredList;
-  if (isUnreadable(entry) && text.trimStart().startsWith('"')) {
+  if (typeof entry === 'string') {
+    found = recoverJsonList(entry);
+  } else if (!isUnreadable(entry)) {
+    return result([], 1);
+  } else if (entry.unreadable.trimStart().startsWith('"')) {
     // A JSON string that does not decode: its text cut short, or damaged further on.
-    const inner = recoverJsonList(unquoteAsFarAsItGoes(text));
+    const inner = recoverJsonList(unquoteAsFarAsItGoes(entry.unreadable));
     found = { items: inner.items, unreadable: Math.max(1, inner.unreadable) };
   } else {
-    found = recoverJsonList(text);
+    found = recoverJsonList(entry.unreadable);
   }
   const items: T[] = [];
   let unreadable = found.unreadable;
@@ -149,7 +155,7 @@ export function decodeStoredList<T>(
     if (decoded === undefined) unreadable++;
     else items.push(decoded);
   }
-  return { items, unreadable, text };
+  return result(items, unreadable);
 }
 
 const ESCAPES: Record<string, string> = {

@@ -1,3 +1,4 @@
+import { nestingExceeds } from '../platform/storedText';
 import type { DebugLog } from '../utilities/debugLog';
 import type { KeyValueStore, KeyValueStoreProvider } from './keyValueStore';
 
@@ -59,6 +60,7 @@ export class Settings {
         // offer: the default is used, and the stored text stays until the user changes
         // the setting, so nothing is lost by merely starting the app.
         keepStored = true;
+        store.markNotUsed(name);
         this.log.red(
           `Settings registerAndLoad() ${name}: keeping the default (the stored value stays until changed) because ${String(e)}`,
         );
@@ -142,6 +144,7 @@ function readTyped(
     case 'map': {
       const text = store.readText(name) ?? '';
       if (text === '') return undefined;
+      if (nestingExceeds(text, 1)) throw new Error(`"${name}" does not hold a map of values`);
       const decoded: unknown = JSON.parse(text);
       if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
         throw new Error(`"${name}" does not hold a map`);

@@ -160,11 +160,12 @@ describe('stored data', () => {
     const tab = await openTab(context, 400);
     await tab.page.getByTestId('unit-name').filter({ hasText: 'Lux' }).waitFor();
     assert.deepEqual(await storedMeasurements(tab.page), records);
-    // The torn calibration came over as it was and is kept beside the readable point.
+    // The torn calibration came over as it was, and its exact stored text is kept beside
+    // the readable point.
     await waitForStored(tab.page, 'calib0.unreadable', (v) => v !== undefined);
     assert.equal(
       JSON.parse(await readStored(tab.page, 'calib0.unreadable')),
-      '[{"f":-40,"t":-40,"a":true}',
+      JSON.stringify('[{"f":-40,"t":-40,"a":true}'),
     );
     assert.equal(await tab.page.evaluate(() => localStorage.getItem('vt:unit')), null);
     await context.close();

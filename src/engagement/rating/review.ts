@@ -113,7 +113,9 @@ export async function loadFirstSeenDate(ctx: AppContext): Promise<Date> {
       return now;
     }
     const d = new Date(text);
-    return Number.isNaN(d.getTime()) ? new Date(2020, 0, 1) : d;
+    if (!Number.isNaN(d.getTime())) return d;
+    store.markNotUsed(Keys.firstSeen.key);
+    return new Date(2020, 0, 1);
   } catch (e) {
     ctx.log.red(`firstSeenDate: the store cannot be used: ${String(e)}`);
     return new Date();
