@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { markupText, parseMarkup, safeLinkTarget, stripTags, type MarkupNode } from './markup';
+import {
+  MARKUP_MAX_DEPTH,
+  MARKUP_MAX_ELEMENTS,
+  MARKUP_MAX_LENGTH,
+  markupText,
+  parseMarkup,
+  safeLinkTarget,
+  stripTags,
+  type MarkupNode,
+} from './markup';
 
 /** Every element kind and attribute in a parsed tree. */
 function kinds(nodes: MarkupNode[], out: string[] = []): string[] {
@@ -90,13 +99,53 @@ describe('help markup', () => {
     for (const [href, target] of cases) expect(safeLinkTarget(href), href).toBe(target);
   });
 
-  it('handles a paragraph of a megabyte, marked up or broken, in one pass', () => {
-    const big = '<b>word</b> '.repeat(90_000);
-    const nodes = parseMarkup(big);
-    expect(nodes.filter((n) => n.kind === 'b')).toHaveLength(90_000);
-    const broken = '<b>' + '<'.repeat(1_000_000);
-    expect(parseMarkup(broken)).toEqual([{ kind: 'text', text: '<'.repeat(1_000_000) }]);
-    const quotes = '<a href="' + 'x'.repeat(1_000_000);
-    expect(markupText(parseMarkup(quotes))).toBe(stripTags(quotes));
+  describe('limits', () => {
+    /** The depth of the deepest element, walked without recursion. */
+    const depthOf = (nodes: MarkupNode[]): number => {
+      let deepest = 0;
+      const todo: [MarkupNode, number][] = nodes.map((n) => [n, 1]);
+      for (let next = todo.pop(); next; next = todo.pop()) {
+        const [n, d] = next;
+        if (n.kind === 'text') continue;
+        deepest = Math.max(deepest, d);
+        for (const c of n.children) todo.push([c, d + 1]);
+      }
+      return deepest;
+    };
+
+    it('renders nesting up to the depth limit, and the rest as its plain text', () => {
+      const deep = 'a' + '<i>b'.repeat(2000) + 'x' + '</i>'.repeat(2000) + 'c';
+      const nodes = parseMarkup(deep);
+      expect(depthOf(nodes)).toBe(MARKUP_MAX_DEPTH);
+      expect(markupText(nodes)).toBe('a' + 'b'.repeat(2000) + 'xc');
+      expect(depthOf(parseMarkup('<b><i>x</i></b>'))).toBe(2);
+      // Still checked past the limit: a crossed tag in the deep part is broken markup.
+      const crossed = '<b>'.repeat(20) + '<i>x</b></i>' + '</b>'.repeat(19);
+      expect(parseMarkup(crossed)).toEqual([{ kind: 'text', text: 'x' }]);
+    });
+
+    it('makes at most its element limit of links, and shows the others as text', () => {
+      const links = '<a href="https://x">l</a> '.repeat(3_000);
+      const nodes = parseMarkup(links);
+      expect(nodes.filter((n) => n.kind === 'a')).toHaveLength(MARKUP_MAX_ELEMENTS);
+      expect(nodes).toHaveLength(2 * MARKUP_MAX_ELEMENTS);
+      expect(markupText(nodes)).toBe('l '.repeat(3_000));
+    });
+
+    it('shows the beginning of an overlong paragraph as plain text', () => {
+      const nodes = parseMarkup('<a href="https://x">l</a> '.repeat(400_000));
+      expect(nodes).toHaveLength(1);
+      const text = markupText(nodes);
+      expect(text.length).toBeLessThanOrEqual(MARKUP_MAX_LENGTH + 1);
+      expect(text.startsWith('l l l ')).toBe(true);
+      expect(text.endsWith('…')).toBe(true);
+    });
+
+    it('turns broken markup near the length limit into text in one pass', () => {
+      const broken = '<b>' + '<'.repeat(90_000);
+      expect(parseMarkup(broken)).toEqual([{ kind: 'text', text: '<'.repeat(90_000) }]);
+      const quotes = '<a href="' + 'x'.repeat(90_000);
+      expect(markupText(parseMarkup(quotes))).toBe(stripTags(quotes));
+    });
   });
 });

@@ -3,6 +3,11 @@
  * else. Downloaded text is data, never markup for the browser: the view turns these nodes
  * into elements and text nodes of its own. A text that does not parse comes back as one
  * text node with the tags removed.
+ *
+ * What a paragraph can cost is bounded, whatever a downloaded text holds: elements nest
+ * at most `MARKUP_MAX_DEPTH` deep and a paragraph has at most `MARKUP_MAX_ELEMENTS` of
+ * them (past either, the rest shows as its plain text), and a paragraph longer than
+ * `MARKUP_MAX_LENGTH` characters shows its beginning as plain text.
  */
 export type MarkupNode =
   | { kind: 'text'; text: string }
@@ -26,9 +31,16 @@ const TAG = /<(\/?)([A-Za-z][\w-]*)((?:\s+[A-Za-z_][\w-]*\s*=\s*(?:"[^"]*"|'[^']
 const ATTRIBUTE = /([A-Za-z_][\w-]*)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
+export const MARKUP_MAX_DEPTH = 16;
+export const MARKUP_MAX_ELEMENTS = 500;
+export const MARKUP_MAX_LENGTH = 100_000;
+
 class MarkupError extends Error {}
 
 export function parseMarkup(text: string): MarkupNode[] {
+  if (text.length > MARKUP_MAX_LENGTH) {
+    return [{ kind: 'text', text: `${stripTags(text.slice(0, MARKUP_MAX_LENGTH))}…` }];
+  }
   try {
     return parseStrict(text);
   } catch (e) {
@@ -39,13 +51,21 @@ export function parseMarkup(text: string): MarkupNode[] {
 
 function parseStrict(text: string): MarkupNode[] {
   const root: MarkupNode[] = [];
-  const stack: { kind: ElementKind; node: Element }[] = [];
-  const children = () => stack.at(-1)?.node.children ?? root;
+  // Every open element in order; `node` is absent for those past the limits, which are
+  // checked like the others but add only their text.
+  const open: { kind: ElementKind; node: Element | undefined }[] = [];
+  const shown: Element[] = [];
+  let elements = 0;
+  const children = () => shown.at(-1)?.children ?? root;
   let i = 0;
   let textStart = 0;
   const flushText = (end: number) => {
-    if (end > textStart)
-      children().push({ kind: 'text', text: decodeEntities(text.slice(textStart, end)) });
+    if (end <= textStart) return;
+    const list = children();
+    const piece = decodeEntities(text.slice(textStart, end));
+    const last = list.at(-1);
+    if (last?.kind === 'text') last.text += piece;
+    else list.push({ kind: 'text', text: piece });
   };
   while (i < text.length) {
     const lt = text.indexOf('<', i);
@@ -59,17 +79,26 @@ function parseStrict(text: string): MarkupNode[] {
     if (!(name in ATTRIBUTES)) throw new MarkupError(`unknown element ${name}`);
     const kind = name as ElementKind;
     if (closing) {
-      const open = stack.pop();
-      if (open?.kind !== kind) throw new MarkupError(`unexpected </${name}>`);
+      const top = open.pop();
+      if (top?.kind !== kind) throw new MarkupError(`unexpected </${name}>`);
+      if (top.node) shown.pop();
     } else {
-      const node = element(kind, attributesOf(kind, attrs));
-      children().push(node);
-      if (!selfClosing) stack.push({ kind, node });
+      const attributes = attributesOf(kind, attrs);
+      const within = shown.length === open.length && open.length < MARKUP_MAX_DEPTH;
+      const node = within && elements < MARKUP_MAX_ELEMENTS ? element(kind, attributes) : undefined;
+      if (node) {
+        elements++;
+        children().push(node);
+      }
+      if (!selfClosing) {
+        open.push({ kind, node });
+        if (node) shown.push(node);
+      }
     }
     i = TAG.lastIndex;
     textStart = i;
   }
-  if (stack.length > 0) throw new MarkupError('unclosed element');
+  if (open.length > 0) throw new MarkupError('unclosed element');
   flushText(text.length);
   return root;
 }
