@@ -64,6 +64,13 @@ execFileSync(
 );
 const node = JSON.parse(readFileSync('bench/out/node.json', 'utf8'));
 for (const f of node.figures) report(`Camera: ${f.label}`, f.ratio.toFixed(2), 'x', '<= 2x');
+const yaml = JSON.parse(readFileSync('bench/out/yaml.json', 'utf8'));
+report(
+  'YAML: parse time of a 32k-key translation vs an 8k-key one',
+  yaml.ratio.toFixed(2),
+  'x',
+  `<= 5x (4x is linear; ${yaml.largeMs.toFixed(0)} ms vs ${yaml.smallMs.toFixed(0)} ms)`,
+);
 const lr = node.long;
 report(
   `Camera on the bench, ${lr.minutes} min at 30 fps: most frames open at once`,
