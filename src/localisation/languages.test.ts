@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
 import { bootApp, plain, useFakeClock, type BootOptions } from '../testing/boot';
 import { contentFile, serveRealContent } from '../testing/content';
+import { TRANSLATION_MAX_BYTES } from './languages';
+import { CONFIG_MAX_BYTES } from './remoteConfig';
 
 useFakeClock();
 
@@ -251,6 +253,31 @@ describe('language choice', () => {
     await ctx.languages.getTranslationsFromRemote('fr');
     expect(ctx.translator.lang).toBe('en');
     expect(platform.keyValue.data.get('lang')).toBe('"en"');
+  });
+
+  it('cuts off a translation or a configuration longer than its limit, and takes neither', async () => {
+    /** A valid document of distinct keys, one byte longer than `bytes` or more. */
+    const over = (bytes: number, head = '') => {
+      let text = head;
+      for (let i = 0; text.length <= bytes; i++)
+        text += `"English text ${i}": "Svensk text ${i}"\n`;
+      return text;
+    };
+    const app = await boot(['en-US'], {
+      platformSetup: (p) => {
+        p.http.documents.set(
+          '/cfg/vta.yaml',
+          over(CONFIG_MAX_BYTES, 'version: 1\nratingBanner: {}\n'),
+        );
+        p.http.documents.set('/trans/vt/sv.yaml', over(TRANSLATION_MAX_BYTES));
+      },
+    });
+    const logged = (text: string) => app.lines.map(plain).some((l) => l.includes(text));
+    expect(logged(`longer than ${CONFIG_MAX_BYTES} bytes`)).toBe(true);
+    expect(app.lines.map(plain)).toContain('getRemoteConfig(): Returning default config');
+    await app.ctx.languages.getTranslationsFromRemote('sv');
+    expect(app.ctx.translator.lang).toBe('en');
+    expect(logged(`longer than ${TRANSLATION_MAX_BYTES} bytes`)).toBe(true);
   });
 
   it('keeps the language the user has when a background retry for a missing text fails', async () => {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { BodyTooLargeError } from '../platform/ports';
 import { bodyText, contentHeaders, isLanguageCode, primarySubtag } from './contentServer';
 import { isMap, readYaml, typeName } from './yamlSafe';
 
@@ -9,6 +10,9 @@ export interface LanguageInfo {
 
 /** Why a download runs: only the user's own choice falls back to English on failure. */
 export type DownloadReason = 'user' | 'firstStart' | 'missingText';
+
+/** The largest translation file taken: many times any real one, small enough to read at once. */
+export const TRANSLATION_MAX_BYTES = 2 * 1024 * 1024;
 
 const ENGLISH: [string, LanguageInfo] = ['en', { name: 'English', flag: '\u{1F1EC}\u{1F1E7}' }];
 const PLACEHOLDER = { OK: 'OK' };
@@ -66,7 +70,10 @@ export class Languages {
       const stored = store.readText('lang');
       const mended = (stored ?? 'en').replace(/^"+|"+$/g, '');
       lang = isLanguageCode(mended) ? mended : 'en';
-      if (stored !== undefined && stored !== lang) store.markNotUsed('lang');
+      // The code is stored as it is or as JSON text ("en" after going back to English).
+      if (stored !== undefined && stored !== lang && stored !== `"${lang}"`) {
+        store.markNotUsed('lang');
+      }
     } catch (e) {
       log.red(`initTranslations lang: ${String(e)}`);
     }
@@ -154,15 +161,17 @@ export class Languages {
     const path = (name: string) => `${base}/trans/vt/${encodeURIComponent(name)}.yaml`;
     let url = path(`${code}-${version.split('.').join('_')}`);
     let res;
+    const limits = { maxBytes: TRANSLATION_MAX_BYTES };
     try {
       const headers = contentHeaders(ctx.content, url, log);
-      res = await ctx.platform.http.get(url, headers);
+      res = await ctx.platform.http.get(url, headers, limits);
       if (res.status === 404) {
         log.debugLog(`404 on ${url}, taking general version...`);
         url = path(code);
-        res = await ctx.platform.http.get(url, headers);
+        res = await ctx.platform.http.get(url, headers, limits);
       }
     } catch (e) {
+      if (e instanceof BodyTooLargeError) return fail(`getTranslationsFromRemote(): ${e.message}`);
       log.red(`getTranslationsFromRemote(): network failure, nothing changed: ${String(e)}`);
       return;
     }

@@ -4,6 +4,10 @@ import { bodyText, contentHeaders, isLanguageCode, primarySubtag } from './conte
 import { isMap, readYaml } from './yamlSafe';
 
 const PREFIX = 'getRemoteConfig():';
+/** The largest configuration taken (it is fetched at every start; a real one is a few KB). */
+export const CONFIG_MAX_BYTES = 256 * 1024;
+/** The geolocation service answers with one small JSON object. */
+const GEOLOCATION_MAX_BYTES = 64 * 1024;
 
 /**
  * The remote configuration: offered languages and the rating banner. Fetched once per
@@ -30,7 +34,9 @@ export class RemoteConfig {
     log.debugLog(`${PREFIX} preferred language ${code}`);
     try {
       const url = `${ctx.content.url.replace(/\/+$/, '')}/cfg/vta.yaml?lang=${encodeURIComponent(code)}`;
-      const res = await ctx.platform.http.get(url, contentHeaders(ctx.content, url, log));
+      const res = await ctx.platform.http.get(url, contentHeaders(ctx.content, url, log), {
+        maxBytes: CONFIG_MAX_BYTES,
+      });
       if (res.status === 200) {
         const parsed = await readYaml(bodyText(res));
         if (isMap(parsed) && parsed.has('version') && parsed.has('ratingBanner')) {
@@ -70,7 +76,7 @@ export class RemoteConfig {
     const url = ctx.content.geolocationUrl;
     if (!url) return '-';
     try {
-      const res = await ctx.platform.http.get(url);
+      const res = await ctx.platform.http.get(url, undefined, { maxBytes: GEOLOCATION_MAX_BYTES });
       if (res.status !== 200) {
         ctx.log.debugLog(
           `getCountryName():: Failed to get location, ${res.status}, ${res.text.slice(0, 200)}`,

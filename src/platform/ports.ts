@@ -333,9 +333,28 @@ export interface HttpResponse {
   reason?: string;
 }
 
+export interface HttpLimits {
+  /** The longest body taken, in bytes; a longer one is cut off while it arrives. */
+  maxBytes: number;
+}
+
+/** A body longer than the caller's limit: reading stopped there and nothing is kept. */
+export class BodyTooLargeError extends Error {
+  constructor(
+    readonly url: string,
+    readonly maxBytes: number,
+  ) {
+    super(`The answer from ${url} is longer than ${maxBytes} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
 export interface HttpClient {
-  /** Rejects on network failure; HTTP errors come back as their status. */
-  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  /**
+   * Rejects on network failure, and with `BodyTooLargeError` when the body passes
+   * `limits.maxBytes`; HTTP errors come back as their status.
+   */
+  get(url: string, headers?: Record<string, string>, limits?: HttpLimits): Promise<HttpResponse>;
 }
 
 export interface AssetLoader {

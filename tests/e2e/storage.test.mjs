@@ -147,6 +147,65 @@ describe('stored data', () => {
     await context.close();
   });
 
+  it('shows the complete records of a torn stored list and keeps the readable points of a torn calibration', async () => {
+    const context = await profile();
+    const first = await openTab(context, 400);
+    await waitForStored(first.page, 'camIdx', (v) => v === '-1');
+    await first.page.close();
+    // Both as the app stores them (JSON text inside a JSON string), cut inside the last one.
+    const records = ['first kept', 'second kept', 'third cut'].map((c, n) => ({
+      t: 1_700_000_000_000 - n * 60_000,
+      e: 9.5 - n,
+      r: 9.5 - n,
+      i: -1,
+      w: '',
+      c,
+    }));
+    const list = JSON.stringify(JSON.stringify(records));
+    const tornList = list.slice(0, list.indexOf('third'));
+    const points = [
+      { f: -40, t: -30, a: true, c: false, e: false },
+      { f: 20, t: 40, a: true, c: false, e: false },
+      { f: 160, t: 170, a: true, c: false, e: false },
+    ];
+    const calib = JSON.stringify(JSON.stringify(points));
+    const tornCalib = calib.slice(0, calib.indexOf('170'));
+    const page = await blank(context);
+    await writeStored(page, [
+      ['vt_saved_meas', tornList],
+      ['calib0', tornCalib],
+    ]);
+    await page.close();
+
+    const tab = await openTab(context, 400);
+    const notice = tab.page.getByRole('dialog', { name: 'Stored data could not be read' });
+    await notice.getByText('2 record(s) recovered').waitFor();
+    await notice.getByText('calibration 0 (1 unreadable part(s)').waitFor();
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await tab.page
+      .getByRole('navigation')
+      .getByRole('button', { name: 'Saved Measurements' })
+      .click();
+    await tab.page.getByText('first kept').waitFor();
+    await tab.page.getByText('second kept').waitFor();
+    assert.equal(await tab.page.getByText('third cut').count(), 0);
+    await tab.page.getByRole('navigation').getByRole('button', { name: 'Calibration' }).click();
+    await tab.page.getByRole('img', { name: 'Calibration' }).waitFor();
+    await tab.page.getByRole('combobox', { name: 'Calibration for' }).selectOption('0');
+    assert.deepEqual(
+      (await tab.page.getByRole('listitem').allInnerTexts()).map((t) => t.split('\n')[1]),
+      ['Map from  EV -4.0  to  -3.0 ', 'Map from  EV 2.0  to  4.0 '],
+    );
+    // Nothing was written over them; their exact texts are kept beside them.
+    await waitForStored(tab.page, 'calib0.unreadable', (v) => v !== undefined);
+    assert.equal(JSON.parse(await readStored(tab.page, 'calib0.unreadable')), tornCalib);
+    assert.equal(await readStored(tab.page, 'calib0'), tornCalib);
+    assert.equal(JSON.parse(await readStored(tab.page, 'vt_saved_meas.unreadable')), tornList);
+    assert.equal(await readStored(tab.page, 'vt_saved_meas'), tornList);
+    assert.deepEqual(tab.errors, []);
+    await context.close();
+  });
+
   it('moves what localStorage held into the durable store once, losing nothing', async () => {
     const context = await profile();
     const page = await blank(context);

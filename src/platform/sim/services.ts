@@ -1,6 +1,7 @@
 import type {
   AssetLoader,
   HttpClient,
+  HttpLimits,
   HttpResponse,
   KeepScreenOnService,
   ReviewService,
@@ -9,6 +10,7 @@ import type {
   UrlLauncher,
   UserAttributeService,
 } from '../ports';
+import { BodyTooLargeError } from '../ports';
 import type { LightBench } from './bench';
 
 /** Small bench services that record what the app asked of them. */
@@ -74,15 +76,20 @@ export class SimHttp implements HttpClient {
   readonly requests: string[] = [];
   readonly requestHeaders: (Record<string, string> | undefined)[] = [];
   constructor(private readonly bench: LightBench) {}
-  get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
+  get(url: string, headers?: Record<string, string>, limits?: HttpLimits): Promise<HttpResponse> {
     this.requests.push(url);
     this.requestHeaders.push(headers);
     if (this.bench.networkOff) return Promise.reject(new TypeError('network is off'));
     const path = new URL(url, 'http://sim.invalid').pathname;
-    const answer = this.answers.get(path);
-    if (answer) return Promise.resolve(answer);
     const text = this.documents.get(path);
-    return Promise.resolve(text === undefined ? { status: 404, text: '' } : { status: 200, text });
+    const answer: HttpResponse =
+      this.answers.get(path) ??
+      (text === undefined ? { status: 404, text: '' } : { status: 200, text });
+    const length = answer.bytes?.byteLength ?? new TextEncoder().encode(answer.text).byteLength;
+    if (limits && length > limits.maxBytes) {
+      return Promise.reject(new BodyTooLargeError(url, limits.maxBytes));
+    }
+    return Promise.resolve(answer);
   }
 }
 

@@ -2,6 +2,7 @@ import type {
   Platform,
   AssetLoader,
   HttpClient,
+  HttpLimits,
   HttpResponse,
   KeepScreenOnService,
   ReviewService,
@@ -10,6 +11,7 @@ import type {
   UrlLauncher,
   UserAttributeService,
 } from '../ports';
+import { BodyTooLargeError } from '../ports';
 import {
   basicAuthorization,
   localContentOverride,
@@ -146,16 +148,52 @@ export class WebReview implements ReviewService {
 }
 
 export class WebHttp implements HttpClient {
-  async get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
+  async get(
+    url: string,
+    headers?: Record<string, string>,
+    limits?: HttpLimits,
+  ): Promise<HttpResponse> {
     // A network that never answers must not hold the configuration back for good.
     const signal = AbortSignal.timeout(20_000);
     const res = await fetch(url, headers ? { headers, signal } : { signal });
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    const bytes = await readBody(res, url, limits?.maxBytes);
     const contentType = res.headers.get('content-type') ?? '';
     const answer = { status: res.status, text: '', bytes, contentType, reason: res.statusText };
     // The documents are YAML, which is UTF-8 whatever the answer names.
     return { ...answer, text: new TextDecoder('utf-8').decode(bytes) };
   }
+}
+
+/**
+ * The body's bytes, read as they arrive: past `maxBytes` the download is cancelled, so an
+ * endless or huge answer costs no more than the limit.
+ */
+async function readBody(res: Response, url: string, maxBytes?: number): Promise<Uint8Array> {
+  if (maxBytes === undefined || !res.body) return new Uint8Array(await res.arrayBuffer());
+  if (Number(res.headers.get('content-length') ?? 0) > maxBytes) {
+    void res.body.cancel();
+    throw new BodyTooLargeError(url, maxBytes);
+  }
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      void reader.cancel();
+      throw new BodyTooLargeError(url, maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
 }
 
 export class WebAssets implements AssetLoader {
