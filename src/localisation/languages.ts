@@ -1,7 +1,8 @@
 import type { AppContext } from '../app/context';
 import { BodyTooLargeError } from '../platform/ports';
 import { bodyText, contentHeaders, isLanguageCode, primarySubtag } from './contentServer';
-import { isMap, readYaml, typeName } from './yamlSafe';
+import { yieldToPage } from '../utilities/yieldToPage';
+import { isMap, readYamlTextMap } from './yamlSafe';
 
 export interface LanguageInfo {
   name: string;
@@ -179,40 +180,36 @@ export class Languages {
       return fail(`Call to ${url} gave ${res.status}. ${res.text}, ${res.reason ?? ''}`);
     }
     let body = '';
-    let map: Map<string, string>;
+    let file: { texts: Map<string, string>; json: string };
     try {
       body = bodyText(res, true);
-      map = await this.translationFileOf(body);
+      file = await this.translationFileOf(body);
     } catch (e) {
       return fail(
-        `getTranslationsFromRemote(): failed with: ${String(e)}\nInvalid config format?\n\ntranslationsString:\n${body}\n`,
+        `getTranslationsFromRemote(): failed with: ${String(e)}\nInvalid config format?\n\ntranslationsString:\n${body.slice(0, 2000)}\n`,
       );
     }
-    ctx.translator.translations = map;
+    ctx.translator.translations = file.texts;
     ctx.translator.lang = code;
     const store = await ctx.store.obtain().catch(() => undefined);
     void store?.writeText('lang', code);
-    // Written as JSON directly: every key stays an own property, "__proto__" included.
-    await ctx.json.writeRaw('translations', JSON.stringify(Object.fromEntries(map)));
+    // The page redraws in the new language before the texts are stored.
+    await yieldToPage();
+    await ctx.json.writeRaw('translations', file.json);
     this.downloadSucceeded = true;
     log.blue(`getTranslationsFromRemote(): end. Successfully downloaded ${code} with translations`);
   }
 
   /** English text → translation. Values that are not texts are logged and skipped. */
-  private async translationFileOf(body: string): Promise<Map<string, string>> {
-    const parsed = await readYaml(body);
-    if (!isMap(parsed)) throw new TypeError(`top level is ${typeName(parsed)}, not a mapping`);
-    const map = new Map<string, string>();
-    for (const [key, value] of parsed) {
-      if (typeof key !== 'string') throw new TypeError(`key ${String(key)} is not a text`);
-      if (typeof value === 'string') {
-        map.set(key, value);
-      } else {
-        this.log.red(`ERROR MASKED: ${typeName(value)}: ${JSON.stringify(key)}`);
-        this.log.red('Please correct the translation file: every value must be a text');
-      }
+  private async translationFileOf(
+    body: string,
+  ): Promise<{ texts: Map<string, string>; json: string }> {
+    const file = await readYamlTextMap(body);
+    for (const [key, type] of file.skipped) {
+      this.log.red(`ERROR MASKED: ${type}: ${JSON.stringify(key)}`);
+      this.log.red('Please correct the translation file: every value must be a text');
     }
-    return map;
+    return file;
   }
 
   async _goBackToEnglish(): Promise<void> {

@@ -1,4 +1,5 @@
 import { isMap, isScalar, isSeq, parseDocument } from 'yaml';
+import { typeName } from './yamlTypeName';
 
 /**
  * Every YAML text the app reads (downloaded or shipped) is read by this: the core schema
@@ -43,4 +44,31 @@ function firstDuplicateKey(contents: unknown): unknown {
     }
   }
   return undefined;
+}
+
+/**
+ * A mapping of texts to texts (a translation file): its texts, and the form it is stored
+ * in (its JSON object text). Values that are not texts are left out and named in `skipped`
+ * (key and type name); a document that is not such a mapping is refused.
+ */
+export interface TextMapDocument {
+  texts: Map<string, string>;
+  json: string;
+  skipped: [string, string][];
+}
+
+export function parseYamlTextMap(text: string): TextMapDocument {
+  const parsed = parseYamlText(text);
+  if (!(parsed instanceof Map)) {
+    throw new TypeError(`top level is ${typeName(parsed)}, not a mapping`);
+  }
+  const texts = new Map<string, string>();
+  const skipped: [string, string][] = [];
+  for (const [key, value] of parsed as Map<unknown, unknown>) {
+    if (typeof key !== 'string') throw new TypeError(`key ${String(key)} is not a text`);
+    if (typeof value === 'string') texts.set(key, value);
+    else skipped.push([key, typeName(value)]);
+  }
+  // Written as JSON directly: every key stays an own property, "__proto__" included.
+  return { texts, json: JSON.stringify(Object.fromEntries(texts)), skipped };
 }
