@@ -9,6 +9,22 @@ import type { SavedMeasurement } from './store';
 
 const NBSP = '\u00A0';
 
+/**
+ * The longest comment a card shows: more than its six lines hold on the widest screen. A
+ * longer one is cut for display only (the whole comment stays stored, exported and
+ * editable), so a huge comment costs no more to draw than a full card.
+ */
+export const CARD_COMMENT_MAX_LENGTH = 1000;
+
+/** `text` cut to `max` characters with an ellipsis, never between the halves of a character. */
+export function cutForDisplay(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
 /** The texts of a saved measurement's card, apart from its time. */
 export interface SavedCardTexts {
   /** The value in the chosen unit, after the time on the first line. */
@@ -62,7 +78,8 @@ export function savedCardTexts(
     value,
     others,
     source: sourceText(record.i, t),
-    comment: record.c === '' ? t('Add a comment') : record.c,
+    comment:
+      record.c === '' ? t('Add a comment') : cutForDisplay(record.c, CARD_COMMENT_MAX_LENGTH),
     raw: `${t('Uncalibrated')} EV${NBSP}${evRaw}, ${luxRaw}${NBSP}lux, ${fcRaw}${NBSP}fc`,
     warning: record.w ?? '',
     grey: Number.isFinite(e) ? Math.min(255, Math.max(0, Math.round(30 * e))) : 0,

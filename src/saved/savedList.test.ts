@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Stockholm';
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { savedCardTexts } from './cardTexts';
+import { CARD_COMMENT_MAX_LENGTH, savedCardTexts } from './cardTexts';
 import { CLOCK_ITEMS, TimeSettings, calendarDayDifference, datePatternItems } from './dateTexts';
 import { buildSavedRows, savedHeaderText, type SavedRow } from './savedList';
 import type { SavedMeasurement } from './store';
@@ -133,6 +133,20 @@ describe('the card texts', () => {
     expect(dark.source).toBe('BACK CAMERA - REFLECTED LIGHT');
     expect(savedCardTexts(rec(0, { i: 1 }), 'ev', t).source).toBe('Front Camera - Reflected Light');
     expect(savedCardTexts(rec(0, { i: 3 }), 'ev', t).source).toBe('Camera 3 - Reflected Light');
+  });
+
+  it('cuts a comment longer than a card shows for display only, never inside a character', () => {
+    const huge = '😀'.repeat(10_000_000); // 20 million UTF-16 units, as a pasted file could be
+    const record = rec(0, { c: huge });
+    const shown = savedCardTexts(record, 'ev', t).comment;
+    expect(shown).toBe('😀'.repeat(CARD_COMMENT_MAX_LENGTH / 2) + '…');
+    expect(record.c).toBe(huge);
+    const odd = 'x' + '😀'.repeat(CARD_COMMENT_MAX_LENGTH);
+    expect(savedCardTexts(rec(0, { c: odd }), 'ev', t).comment).toBe(
+      'x' + '😀'.repeat(CARD_COMMENT_MAX_LENGTH / 2 - 1) + '…',
+    );
+    const fits = 'y'.repeat(CARD_COMMENT_MAX_LENGTH);
+    expect(savedCardTexts(rec(0, { c: fits }), 'ev', t).comment).toBe(fits);
   });
 });
 
