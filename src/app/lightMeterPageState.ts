@@ -2,6 +2,8 @@ import { Calib } from '../calibration/calib';
 import { CalibrationEditor } from '../calibration/editor';
 import { ExposureGlobals } from '../exposure/globals';
 import { ExposureHandler } from '../exposure/handler';
+import { PickerMetering } from '../exposure/metering';
+import { Hold, type ShownReading } from '../home/hold';
 import type { CameraHost } from '../measurement/cameraHost';
 import { CameraSource } from '../measurement/cameraSource';
 import { evFromLux } from '../measurement/light';
@@ -12,7 +14,7 @@ import {
   type DemonstrationSettings,
 } from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
-import type { SavedMeasurement } from '../saved/store';
+import type { ClipBound, SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
 import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
 import { Keys, type Unit } from '../utilities/settings/keys';
@@ -45,6 +47,12 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   ev = 0;
   /** The same reading before calibration. */
   evRaw = 0;
+  /** The live value is a bound, not a reading: the measuring window is clipped. */
+  bound: ClipBound | undefined = undefined;
+  /** A reading frozen for carrying to the camera; live readings go on underneath. */
+  readonly hold = new Hold();
+  /** What the picker meters for, the scene and the film. */
+  readonly metering: PickerMetering;
   lightSensorPresent = false;
   luxSubscription: Unsubscribe | undefined = undefined;
   sourceList: SourceEntry[] = [];
@@ -68,6 +76,8 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   constructor(ctx: AppContext) {
     super(ctx);
     this.exposureHandler = new ExposureHandler(ctx, this.exposureGlobals);
+    this.metering = new PickerMetering(ctx.store, ctx.log);
+    this.metering.onChange = () => this.setState(() => this.solvePicker());
     this.savedStore = new SavedMeasurementStore(ctx);
     this.savedStore.onSaveResult = (ok) => this.onSavedMeasurementsWritten(ok);
     this.camera = new CameraSource(this);
@@ -141,13 +151,44 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   }
 
   /** A new reading from either source: both values together, errors cleared by the caller. */
-  storeLightValue(evRaw: number, ev: number): void {
+  storeLightValue(evRaw: number, ev: number, bound?: ClipBound): void {
     this.setState(() => {
       this.measuredSinceSourceStart = true;
       this.evRaw = evRaw;
       this.ev = ev;
-      this.exposureHandler.setMeasuredEv(ev);
+      this.bound = bound;
+      this.solvePicker();
     });
+  }
+
+  /** The live reading, whether or not one is held. */
+  get liveReading(): ShownReading {
+    return { ev: this.ev, evRaw: this.evRaw, bound: this.bound };
+  }
+
+  /** What the gauge and the picker show: the held reading, else the live one. */
+  get shownReading(): ShownReading {
+    return this.hold.shown(this.liveReading);
+  }
+
+  /** The picker follows the shown reading, or the scene it meters for. */
+  solvePicker(): void {
+    this.exposureHandler.setMeasuredEv(this.metering.meteredEv(this.shownReading.ev));
+  }
+
+  /** "Hold": freezes the shown reading, or goes back to live readings. */
+  toggleHold(): void {
+    if (!this.hold.active && this.showsPlaceholder) return;
+    this.setState(() => {
+      this.hold.toggle(this.liveReading);
+      this.solvePicker();
+    });
+  }
+
+  /** "Add to scene": the shown (or held) reading joins the scene. */
+  addToScene(): void {
+    if (this.showsPlaceholder && !this.hold.active) return;
+    this.metering.addToScene(this.shownReading.ev);
   }
 
   /** Every lux value the sensor delivers is shown: no throttle, no change threshold. */
@@ -162,7 +203,8 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       this.errorText = '';
       this.evRaw = raw;
       this.ev = calibrated;
-      this.exposureHandler.setMeasuredEv(calibrated);
+      this.bound = undefined;
+      this.solvePicker();
     });
   }
 
@@ -233,7 +275,12 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   /** Switches the running source without storing the choice. */
   switchToSource(v: number): void {
     this.setState(() => {
-      if (v !== this.sourceIndex) this.measuredSinceSourceStart = false;
+      if (v !== this.sourceIndex) {
+        this.measuredSinceSourceStart = false;
+        // A held reading belongs to the source it was taken with.
+        this.hold.end();
+        this.bound = undefined;
+      }
       this.sourceIndex = v;
     });
     if (v === -1) {
@@ -339,7 +386,14 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       );
       return undefined;
     }
-    const record = this.savedStore.add(this.ev, this.evRaw, this.sourceIndex, this.errorText);
+    const shown = this.shownReading;
+    const record = this.savedStore.add(
+      shown.ev,
+      shown.evRaw,
+      this.sourceIndex,
+      this.errorText,
+      shown.bound,
+    );
     this.setState(() => {
       this.newMeasurementBadge = true;
       this.savedConfirmation = {

@@ -95,6 +95,7 @@ function appPartOfStartup(page: LightMeterPageState): void {
     .then(() => page.requestRebuild())
     .catch((e: unknown) => ctx.log.red(`saved measurements init: ${String(e)}`));
   void page.exposureHandler.init().then(() => page.requestRebuild());
+  void page.metering.load();
   page.sourceChoice = sourceChoiceStep(page).catch((e: unknown) =>
     ctx.log.red(`source choice: ${String(e)}`),
   );

@@ -59,7 +59,7 @@ export interface CameraHost {
   /** The calibrated value of a raw EV for the selected source. */
   calibrate(raw: number): number;
   /** A new camera value: both values together, handed on to the exposure picker. */
-  storeLightValue(evRaw: number, ev: number): void;
+  storeLightValue(evRaw: number, ev: number, bound?: '≥' | '≤'): void;
   /** A reading of the light sensor (fed again to force a fresh value). */
   _luxStreamOnData(lux: number): void;
   /** The camera list was read again and changed. */

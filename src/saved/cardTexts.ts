@@ -22,6 +22,8 @@ export interface SavedCardTexts {
   raw: string;
   /** Empty when the record carries no warning. */
   warning: string;
+  /** "Clipped" when the value is a bound; empty otherwise. */
+  clipped: string;
   /** The circle's grey level, 0 … 255. */
   grey: number;
   symbol: string;
@@ -46,17 +48,19 @@ export function savedCardTexts(
     footCandlesFromEv(r),
   );
 
+  // A clipped value is a bound in every unit: the mark goes before each number.
+  const b = record.b === undefined ? '' : `${record.b}${NBSP}`;
   let value: string;
   let others: string;
   if (unit === 'ev') {
-    value = `EV${NBSP}${evText}`;
-    others = `${luxText}${NBSP}lux, ${fcText}${NBSP}fc`;
+    value = `EV${NBSP}${b}${evText}`;
+    others = `${b}${luxText}${NBSP}lux, ${b}${fcText}${NBSP}fc`;
   } else if (unit === 'fx') {
-    value = `${fcText}${NBSP}${t('foot-candles')}`;
-    others = `EV${NBSP}${evText}, ${luxText}${NBSP}lux`;
+    value = `${b}${fcText}${NBSP}${t('foot-candles')}`;
+    others = `EV${NBSP}${b}${evText}, ${b}${luxText}${NBSP}lux`;
   } else {
-    value = `${luxText}${NBSP}lux`;
-    others = `EV${NBSP}${evText}, ${fcText}${NBSP}fc`;
+    value = `${b}${luxText}${NBSP}lux`;
+    others = `EV${NBSP}${b}${evText}, ${b}${fcText}${NBSP}fc`;
   }
   return {
     value,
@@ -65,6 +69,7 @@ export function savedCardTexts(
     comment: record.c === '' ? t('Add a comment') : record.c,
     raw: `${t('Uncalibrated')} EV${NBSP}${evRaw}, ${luxRaw}${NBSP}lux, ${fcRaw}${NBSP}fc`,
     warning: record.w ?? '',
+    clipped: record.b === undefined ? '' : t('Clipped'),
     grey: Number.isFinite(e) ? Math.min(255, Math.max(0, Math.round(30 * e))) : 0,
     symbol: symbolFor(e),
   };

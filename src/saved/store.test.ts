@@ -116,6 +116,26 @@ describe('SavedMeasurementStore', () => {
     expect(JSON.parse(w.backend.data.get(KEY) as string)).toHaveLength(1);
   });
 
+  it('keeps the clipped mark of a bound, and reads records that have none or an unknown one', async () => {
+    const old =
+      '[{"t":1,"e":7.5,"r":7.5,"i":0,"c":"old"},{"t":2,"e":9,"r":9,"i":0,"b":"~","c":""}]';
+    const w = await loaded(old);
+    expect(w.store.measurements.map((m) => m.b)).toEqual([undefined, undefined]);
+    const bound = w.store.add(13.2, 13.2, 0, '', '≥');
+    w.store.add(2.1, 2.1, 0, '');
+    await settle(w);
+    const again = await loaded(undefined, w.backend);
+    expect(again.store.measurements.map((m) => [m.e, m.b])).toEqual([
+      [2.1, undefined],
+      [13.2, '≥'],
+      [7.5, undefined],
+      [9, undefined],
+    ]);
+    again.store.delete(again.store.measurements[1]!);
+    await settle(again);
+    expect(again.store.measurements.some((m) => m.t === bound.t && m.e === 13.2)).toBe(false);
+  });
+
   it('keeps the readable records of a partly damaged list and a copy of the original', async () => {
     const text =
       '[{"t":2,"e":3.5,"r":3,"i":0,"c":"ok"},{"t":"x","e":1},' +

@@ -20,7 +20,15 @@ export interface SavedMeasurement {
   w?: string;
   /** The user's comment. */
   c: string;
+  /**
+   * The value is a bound, not a reading: the measuring window was clipped at the bright
+   * ("≥") or the dark ("≤") end. Absent on readings and on records of earlier versions.
+   */
+  b?: ClipBound;
 }
+
+export type ClipBound = '≥' | '≤';
+const isClipBound = (v: unknown): v is ClipBound => v === '≥' || v === '≤';
 
 export const DEMONSTRATION_COMMENT = 'I write my own comments here';
 
@@ -37,7 +45,7 @@ type ListChange =
 
 /** What tells two records apart: everything but the comment, the one field that changes. */
 const recordId = (m: SavedMeasurement): string =>
-  `${m.t}|${String(m.e)}|${String(m.r)}|${m.i}|${m.w ?? ''}`;
+  `${m.t}|${String(m.e)}|${String(m.r)}|${m.i}|${m.w ?? ''}|${m.b ?? ''}`;
 
 /**
  * The measurements the user saved, newest first, written as one JSON array after every
@@ -102,7 +110,13 @@ export class SavedMeasurementStore {
     this.finishLoad();
   }
 
-  add(ev: number, evRaw: number, camera: number, warning: string): SavedMeasurement {
+  add(
+    ev: number,
+    evRaw: number,
+    camera: number,
+    warning: string,
+    bound?: ClipBound,
+  ): SavedMeasurement {
     this.ctx.log.debugLog('add(ev, evRaw, camera. warning)');
     const record: SavedMeasurement = {
       t: Math.floor(Date.now()),
@@ -112,6 +126,7 @@ export class SavedMeasurementStore {
       w: warning,
       c: '',
     };
+    if (bound !== undefined) record.b = bound;
     this._change({ kind: 'add', record });
     return record;
   }
@@ -338,9 +353,10 @@ function applyChange(
 export function encodeMeasurements(list: readonly SavedMeasurement[]): string {
   const records = list.map((m) => {
     const w = m.w === undefined ? '' : `"w":${JSON.stringify(m.w)},`;
+    const b = m.b === undefined ? '' : `"b":${JSON.stringify(m.b)},`;
     return (
       `{"t":${encodeInteger(m.t)},"e":${encodeReal(m.e)},"r":${encodeReal(m.r)},` +
-      `"i":${encodeInteger(m.i)},${w}"c":${JSON.stringify(m.c)}}`
+      `"i":${encodeInteger(m.i)},${w}${b}"c":${JSON.stringify(m.c)}}`
     );
   });
   return `[${records.join(',')}]`;
@@ -374,5 +390,9 @@ function decodeRecord(item: unknown): SavedMeasurement | undefined {
   const t = Math.trunc(o.t);
   const i = Math.trunc(o.i);
   const c = o.c ?? '';
-  return o.w === undefined ? { t, e, r, i, c } : { t, e, r, i, w: o.w, c };
+  const record: SavedMeasurement =
+    o.w === undefined ? { t, e, r, i, c } : { t, e, r, i, w: o.w, c };
+  // A mark this version does not know is left off: the value itself is still readable.
+  if (isClipBound(o.b)) record.b = o.b;
+  return record;
 }

@@ -26,6 +26,7 @@ const VIEWS: Record<string, DialogView> = {
       settings={page.settings}
       globals={page.exposureGlobals}
       handler={page.exposureHandler}
+      metering={page.metering}
       screenWidth={page.screenWidth}
       onClose={() => {
         dialog.close();
