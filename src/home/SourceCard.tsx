@@ -7,6 +7,8 @@ import { CameraPreview } from './CameraPreview';
 import { LightSensorIndicator } from './LightSensorIndicator';
 import { MeasurementProgressBar } from './MeasurementProgressBar';
 import { MeasuringAreaFrame } from './MeasuringAreaFrame';
+import { measuringAreaGeometry } from './gaugeScale';
+import { CENTRE, isCentred, SPOT_KEY_STEP } from '../measurement/spot';
 
 /** Source selector, preview or light-sensor disc, status line and the save button. */
 export function SourceCard(props: { page: LightMeterPageState }) {
@@ -27,7 +29,21 @@ export function SourceCard(props: { page: LightMeterPageState }) {
         onSelect={(v) => page.selectSource(v)}
       />
       <div class="source-area">
-        {cameraSource && controller && !page.demonstrationMode && <CameraPreview page={page} />}
+        {cameraSource && controller && !page.demonstrationMode && (
+          <CameraPreview
+            page={page}
+            spot={{
+              frameAspect: measuringAreaGeometry(page).aspectRatio,
+              label: t('Camera preview: tap to measure that spot'),
+              onSpot: (x, y) => page.camera.setSpot({ x, y }),
+              onMove: (dx, dy) => {
+                const s = page.camera.shownSpot;
+                page.camera.setSpot({ x: s.x + dx * SPOT_KEY_STEP, y: s.y + dy * SPOT_KEY_STEP });
+              },
+              onCentre: () => page.camera.setSpot(CENTRE),
+            }}
+          />
+        )}
         {!cameraSource && (
           <LightSensorIndicator
             ev={page.ev}
@@ -63,7 +79,17 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             marginFactor={page.marginFactor}
             onDragMargin={(dx) => page.dragMargin(dx)}
             label={t('Measuring area margin')}
+            spot={page.camera.shownSpot}
           />
+        )}
+        {showFrame && !isCentred(page.camera.spot) && (
+          <button
+            type="button"
+            class="spot-centre-button"
+            onClick={() => page.camera.setSpot(CENTRE)}
+          >
+            {t('Centre')}
+          </button>
         )}
         <SaveButton
           scale={scale}

@@ -3,7 +3,7 @@ import type { Platform } from '../ports';
 import { WebAppUpdate } from '../web/appUpdate';
 import { IndexedDbBackend } from '../web/keyValue';
 import { WebHttp, webServices } from '../web/services';
-import { LightBench } from './bench';
+import { LightBench, parseSplit } from './bench';
 import { BenchPanel } from './BenchPanel';
 import { createSimPlatform } from '.';
 
@@ -39,12 +39,15 @@ export function createBrowserBench(params: URLSearchParams): Platform {
 /**
  * Bench switches from the address, for devices that are read once at start:
  * `?device=sim&sim.lux=500&sim.noCameras=1&sim.noLightSensor=1&sim.permission=denied`, and
- * `sim.sensorError=10` for a light sensor that reads 10 % high.
+ * `sim.sensorError=10` for a light sensor that reads 10 % high, `sim.split=1600,100` for a
+ * scene whose left half the cameras see at 1600 lux and right half at 100 lux.
  */
 function applyBenchParams(bench: LightBench, params: URLSearchParams): void {
   const flag = (name: string) => params.get(`sim.${name}`) === '1';
   const lux = Number(params.get('sim.lux'));
   if (params.has('sim.lux') && Number.isFinite(lux) && lux >= 0) bench.lux = lux;
+  const split = parseSplit(params.get('sim.split'));
+  if (split) bench.split = split;
   if (flag('noCameras')) {
     bench.noCameras = true;
     bench.cameras = [];

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { bootCameraApp, useFakeClock, type BootedApp } from '../testing/boot';
+import { clipBound, clipShares } from './clipping';
+import type { MeasuringRegion } from './frameBrightness';
+import { CENTRE, clampSpot, parseSpot, placeRegion } from './spot';
+
+useFakeClock();
+
+describe('placing the measuring window', () => {
+  // 320 × 240 in sensor orientation: the preview's horizontal runs along the 240 rows,
+  // its vertical along the first 160 columns.
+  const region: MeasuringRegion = { x0: 50, x1: 110, y0: 80, y1: 160 };
+  it.each([
+    ['the middle leaves it alone', CENTRE, false, region],
+    ['left edge of the preview: first rows', { x: 0, y: 0.5 }, false, { ...region, y0: 0, y1: 80 }],
+    ['right edge: last rows', { x: 1, y: 0.5 }, false, { ...region, y0: 160, y1: 240 }],
+    ['top: first columns', { x: 0.5, y: 0 }, false, { ...region, x0: 0, x1: 60 }],
+    ['bottom: up to the middle column', { x: 0.5, y: 1 }, false, { ...region, x0: 100, x1: 160 }],
+    [
+      'bottom of a lower-half preview: first columns',
+      { x: 0.5, y: 1 },
+      true,
+      { ...region, x0: 0, x1: 60 },
+    ],
+    ['a quarter across', { x: 0.25, y: 0.5 }, false, { ...region, y0: 20, y1: 100 }],
+  ])('%s', (_name, spot, lowerHalf, expected) => {
+    expect(placeRegion('yuv420', 320, 240, region, spot, lowerHalf)).toEqual(expected);
+  });
+
+  it('moves an upright picture along its columns and its top half', () => {
+    const upright: MeasuringRegion = { x0: 80, x1: 160, y0: 50, y1: 110 };
+    expect(placeRegion('bgra8888', 240, 320, upright, { x: 0, y: 1 }, false)).toEqual({
+      x0: 0,
+      x1: 80,
+      y0: 100,
+      y1: 160,
+    });
+  });
+
+  it('keeps the centre far enough from the edges for the window to fit', () => {
+    expect(clampSpot({ x: 0, y: 1 }, { width: 0.4, height: 0.2 })).toEqual({ x: 0.2, y: 0.9 });
+    expect(clampSpot({ x: 0.3, y: NaN }, { width: 1, height: 0 })).toEqual({ x: 0.5, y: 0.5 });
+  });
+
+  it('reads a stored position, and the middle for anything unusable', () => {
+    expect(parseSpot('{"x":0.2,"y":0.7}')).toEqual({ x: 0.2, y: 0.7 });
+    for (const bad of [undefined, '', '{"x":2,"y":0}', '[1,2]', '{"x":"0.2","y":0}'])
+      expect(parseSpot(bad)).toEqual(CENTRE);
+  });
+});
+
+describe('clipping', () => {
+  const window: MeasuringRegion = { x0: 0, x1: 10, y0: 0, y1: 10 };
+  const pixels = (fill: (i: number) => number) => ({
+    rect: { x: 0, y: 0, width: 10, height: 10 },
+    data: Uint8Array.from({ length: 100 }, (_, i) => fill(i)),
+    stride: 10,
+    bytesPerPixel: 1,
+  });
+  it.each([
+    ['2 % at 250 is still a reading', (i: number) => (i < 2 ? 250 : 120), undefined],
+    ['3 % at 250 is a lower bound', (i: number) => (i < 3 ? 255 : 120), '≥'],
+    ['3 % at 5 is an upper bound', (i: number) => (i < 3 ? 5 : 120), '≤'],
+    ['6 is not clipped', (i: number) => (i < 50 ? 6 : 120), undefined],
+    ['both ends: the larger share', (i: number) => (i < 10 ? 0 : i < 15 ? 255 : 120), '≤'],
+  ])('%s', (_name, fill, bound) => {
+    expect(clipBound(clipShares('yuv420', window, pixels(fill)))).toBe(bound);
+  });
+});
+
+describe('spot metering on the light bench', () => {
+  async function splitScene(options: {
+    split: [number, number];
+    storage?: BootedApp['platform']['keyValue'];
+  }) {
+    const app = await bootCameraApp({
+      ...(options.storage ? { storage: options.storage } : {}),
+      setup: (b) => void (b.split = options.split),
+    });
+    await app.advance(4000);
+    return app;
+  }
+
+  it('measures the half of the preview that was tapped, from the next interval on', async () => {
+    const app = await splitScene({ split: [1600, 100] });
+    const { page } = app;
+    page.camera.setSpot({ x: 0.2, y: 0.5 });
+    await app.advance(page.measurementIntervalMs + 100);
+    const left = page.ev;
+    page.camera.setSpot({ x: 0.8, y: 0.5 });
+    await app.advance(page.measurementIntervalMs + 100);
+    expect(left - page.ev).toBeGreaterThan(3.7);
+    expect(left - page.ev).toBeLessThan(4.3);
+    expect(page.bound).toBeUndefined();
+    await app.advance(10);
+
+    // Stored for this camera: the next start measures the same spot.
+    const again = await splitScene({ split: [1600, 100], storage: app.platform.keyValue });
+    expect(again.page.camera.spot.x).toBeCloseTo(0.8, 5);
+    expect(again.page.ev).toBeCloseTo(page.ev, 0);
+  });
+
+  it('marks a window clipped at the dark end as a bound, and saves the mark', async () => {
+    const app = await splitScene({ split: [10000, 10] });
+    app.page.camera.setSpot({ x: 0.8, y: 0.5 });
+    await app.advance(app.page.measurementIntervalMs + 100);
+    expect(app.page.bound).toBe('≤');
+    expect(app.page._saveMeasurement()?.b).toBe('≤');
+    app.page.camera.setSpot(CENTRE);
+    app.bench.split = undefined;
+    await app.advance(3000);
+    expect(app.page.bound).toBeUndefined();
+  });
+});
