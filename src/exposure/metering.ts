@@ -1,6 +1,6 @@
 import type { DebugLog } from '../utilities/debugLog';
-import { Keys } from '../utilities/settings/keys';
-import type { KeyValueStore, KeyValueStoreProvider } from '../utilities/settings/keyValueStore';
+import { Keys } from '../storage/keys';
+import type { KeyValueStore, KeyValueStoreProvider } from '../storage/keyValueStore';
 import { SHIPPED_FILMS } from './filmData';
 import { checkFilmDraft, parseStoredFilms, type Film, type FilmDraft } from './films';
 import {

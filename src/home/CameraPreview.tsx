@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { HomeTabView } from './homeView';
 
 /** A second tap within this time puts the window back in the middle. */
 const DOUBLE_TAP_MS = 350;
@@ -25,7 +25,7 @@ const STAND_IN = '#424242';
  * front camera at a source index other than 0, the upper half otherwise. While the camera
  * is not initialised, not streaming or paused, a dark grey box of the same size stands in.
  */
-export function CameraPreview(props: { page: LightMeterPageState; spot?: SpotControls }) {
+export function CameraPreview(props: { page: HomeTabView; spot?: SpotControls }) {
   const { page, spot } = props;
   const lastTap = useRef(0);
   const controller = page.cameraController;

@@ -1,5 +1,5 @@
 import type { CameraController, CameraFrame, FrameExposure, Unsubscribe } from '../platform/ports';
-import { Keys } from '../utilities/settings/keys';
+import { Keys } from '../storage/keys';
 import {
   BEYOND_BRIGHT_MESSAGE,
   BEYOND_DARK_MESSAGE,
@@ -22,7 +22,7 @@ import { CAMERA_CHANGE_THRESHOLD } from './light';
 import { clipBound, clipShares } from './clipping';
 import type { ClipBound } from '../saved/store';
 import { CENTRE, clampSpot, isCentred, parseSpot, placeRegion, type SpotCentre } from './spot';
-import { spotKey } from '../utilities/settings/keys';
+import { spotKey } from '../storage/keys';
 import { recordMeasurementTiming, takeFrameForMeasurement } from './measurementLoop';
 import { cameraErrorHandler, readPermissionStatus } from './permission';
 
