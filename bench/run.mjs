@@ -64,6 +64,10 @@ execFileSync(
 );
 const node = JSON.parse(readFileSync('bench/out/node.json', 'utf8'));
 for (const f of node.figures) report(`Camera: ${f.label}`, f.ratio.toFixed(2), 'x', '<= 2x');
+for (const f of node.histogram ?? []) {
+  const target = f.label.startsWith('histogram') ? '<= 0.5x' : 'only while the histogram is on';
+  report(`Camera: ${f.label}`, f.ratio.toFixed(2), 'x', target);
+}
 const lr = node.long;
 report(
   `Camera on the bench, ${lr.minutes} min at 30 fps: most frames open at once`,

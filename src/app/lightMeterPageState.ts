@@ -14,7 +14,8 @@ import {
   type DemonstrationSettings,
 } from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
-import type { ClipBound, SavedMeasurement } from '../saved/store';
+import type { ClipBound } from '../measurement/clipping';
+import type { SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
 import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
 import { Keys, type Unit } from '../storage/keys';
@@ -111,6 +112,17 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       // The settings step reports an unusable store; the default stands meanwhile.
     }
   }
+  get showHistogram(): boolean {
+    return this.settings.get<boolean>(Keys.histogram.key) ?? Keys.histogram.default;
+  }
+
+  setShowHistogram(on: boolean): void {
+    this.setState(() => {
+      void this.settings.set(Keys.histogram.key, on);
+      if (!on) this.camera.histogram = undefined;
+    });
+  }
+
   get showExtras(): boolean {
     return this.settings.get<boolean>(Keys.scn.key) ?? false;
   }

@@ -7,6 +7,7 @@ import { CameraPreview } from './CameraPreview';
 import { LightSensorIndicator } from './LightSensorIndicator';
 import { MeasurementProgressBar } from './MeasurementProgressBar';
 import { MeasuringAreaFrame } from './MeasuringAreaFrame';
+import { Histogram } from './Histogram';
 import { measuringAreaGeometry } from './gaugeScale';
 import { CENTRE, isCentred, SPOT_KEY_STEP } from '../measurement/spot';
 
@@ -80,6 +81,12 @@ export function SourceCard(props: { page: HomeTabView }) {
             onDragMargin={(dx) => page.dragMargin(dx)}
             label={t('Measuring area margin')}
             spot={page.camera.shownSpot}
+          />
+        )}
+        {cameraSource && page.showHistogram && !page.demonstrationMode && (
+          <Histogram
+            data={page.camera.histogram}
+            label={t('Brightness histogram of the frame; the measuring window is highlighted')}
           />
         )}
         {showFrame && !isCentred(page.camera.spot) && (

@@ -1,4 +1,4 @@
-import type { ClipBound } from '../saved/store';
+import type { ClipBound } from '../measurement/clipping';
 
 /** One reading as the gauge shows it. */
 export interface ShownReading {

@@ -69,7 +69,8 @@ export interface HomeTabView {
   readonly frameIntervalMs: number;
   readonly frameToggle: boolean;
   /** The measuring window's position (spot metering). */
-  readonly camera: Pick<CameraSource, 'spot' | 'shownSpot' | 'setSpot'>;
+  readonly camera: Pick<CameraSource, 'spot' | 'shownSpot' | 'setSpot' | 'histogram'>;
+  readonly showHistogram: boolean;
 
   // The picker
   readonly exposureHandler: ExposureHandler;

@@ -25,6 +25,7 @@ async function smallHost() {
     lightSensorPresent: false,
     sourceChoice: Promise.resolve(),
     measurementIntervalMs: 500,
+    showHistogram: false,
     evRaw: 0,
     cameraController: undefined,
     cameraStatus: 'uninitialized',

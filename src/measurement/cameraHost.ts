@@ -60,6 +60,8 @@ export interface CameraHost {
   /** Settles once the light sensor has been looked for (and a first-start switch made). */
   readonly sourceChoice: Promise<void>;
   readonly measurementIntervalMs: number;
+  /** The histogram is shown under the preview: frames are read whole for it. */
+  readonly showHistogram: boolean;
   readonly evRaw: number;
 
   // Camera fields the home tab reads; the camera road writes them.

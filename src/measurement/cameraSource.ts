@@ -19,8 +19,8 @@ import {
   regionRect,
 } from './frameBrightness';
 import { CAMERA_CHANGE_THRESHOLD } from './light';
-import { clipBound, clipShares } from './clipping';
-import type { ClipBound } from '../saved/store';
+import { CLIP_SHARE, clipBound, clipShares, type ClipBound } from './clipping';
+import { histogramOf, rectOf, shownHalf, type Histogram } from './histogram';
 import { CENTRE, clampSpot, isCentred, parseSpot, placeRegion, type SpotCentre } from './spot';
 import { spotKey } from '../storage/keys';
 import { recordMeasurementTiming, takeFrameForMeasurement } from './measurementLoop';
@@ -55,6 +55,8 @@ export class CameraSource {
   streamStartFailures = 0;
   /** Region brightness of the last measured frame (0 to 765), for diagnostics and tests. */
   lastBrightness: number | undefined = undefined;
+  /** The brightness histogram of the last measured frame, while the histogram is shown. */
+  histogram: Histogram | undefined = undefined;
   /** The measuring window's centre on the preview of the selected camera. */
   spot: SpotCentre = CENTRE;
   /** The camera whose stored position `spot` is; −1 before any was read. */
@@ -474,9 +476,19 @@ export class CameraSource {
           this.showsLowerHalf(),
         );
         if (!regionIsEmpty(region)) {
-          const pixels = await frame.readRegion(regionRect(region));
+          // The histogram needs the whole shown half; the window is measured from that copy.
+          const half = page.showHistogram
+            ? shownHalf(frame.format, frame.width, frame.height)
+            : undefined;
+          const pixels = await frame.readRegion(half ? rectOf(half) : regionRect(region));
           brightness = frameBrightness(frame.format, region, pixels);
-          bound = clipBound(clipShares(frame.format, region, pixels));
+          const shares = clipShares(frame.format, region, pixels);
+          bound = clipBound(shares);
+          this.histogram = half && {
+            ...histogramOf(frame.format, half, region, pixels),
+            clippedLow: shares.low > CLIP_SHARE,
+            clippedHigh: shares.high > CLIP_SHARE,
+          };
         }
       }
     } catch (e) {

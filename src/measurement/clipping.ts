@@ -1,6 +1,11 @@
 import type { FormatGroup, RegionPixels } from '../platform/ports';
-import type { ClipBound } from '../saved/store';
 import type { MeasuringRegion } from './frameBrightness';
+
+/**
+ * A value that is a bound, not a reading: "≥" when the window is clipped at the bright
+ * end (the light may be more), "≤" at the dark end.
+ */
+export type ClipBound = '≥' | '≤';
 
 /** A pixel at or above this (of 255) may be brighter than the sensor can tell. */
 export const CLIP_HIGH = 250;
@@ -29,8 +34,14 @@ export function clipShares(
   if (n <= 0) return { high: 0, low: 0 };
   let high = 0;
   let low = 0;
+  const counts = { high: 0, low: 0 };
   const packed = format === 'bgra8888';
   const bpp = px.bytesPerPixel || (packed ? 4 : 1);
+  if (!packed && bpp === 1 && stride === cols && rect.x === region.x0 && rect.y === region.y0) {
+    // The copy is exactly the region: one run over its bytes.
+    countRow(data, 0, n, counts);
+    return { high: counts.high / n, low: counts.low / n };
+  }
   for (let y = region.y0; y < region.y1; y++) {
     let i = (y - rect.y) * stride + (region.x0 - rect.x) * bpp;
     const end = i + cols * bpp;
@@ -40,6 +51,8 @@ export function clipShares(
         if (sum >= 3 * CLIP_HIGH) high++;
         else if (sum <= 3 * CLIP_LOW) low++;
       }
+    } else if (bpp === 1) {
+      countRow(data, i, end, counts);
     } else {
       for (; i < end; i += bpp) {
         const v = data[i] ?? 0;
@@ -48,7 +61,57 @@ export function clipShares(
       }
     }
   }
+  high += counts.high;
+  low += counts.low;
   return { high: high / n, low: low / n };
+}
+
+const LOW7 = 0x7f7f7f7f;
+const TOPS = 0x80808080;
+/** Added to a byte's low seven bits, these reach bit 7 exactly for 122…127 and 6…127. */
+const ADD_HIGH = 0x01010101 * (128 - (CLIP_HIGH - 128));
+const ADD_NOT_LOW = 0x01010101 * (128 - (CLIP_LOW + 1));
+
+/**
+ * Counts the bytes of data[from, to) at either end, four at a time (bit 7 of each byte
+ * answers for it: at least 250 is bit 7 set and the low seven bits past 121; at most 5 is
+ * neither bit 7 nor the low seven bits past 5). The clipping test runs over every window
+ * pixel beside the brightness sum, so it must cost about as little.
+ */
+function countRow(
+  data: Uint8Array,
+  from: number,
+  to: number,
+  out: { high: number; low: number },
+): void {
+  const end = Math.min(to, data.length);
+  let i = from;
+  const one = (v: number) => {
+    if (v >= CLIP_HIGH) out.high++;
+    else if (v <= CLIP_LOW) out.low++;
+  };
+  while (i < end && ((data.byteOffset + i) & 3) !== 0) one(data[i++]!);
+  const words = (end - i) >> 2;
+  if (words > 0) {
+    const w32 = new Int32Array(data.buffer, data.byteOffset + i, words);
+    const fold = (v: number) => (v & 0xff) + ((v >>> 8) & 0xff) + ((v >>> 16) & 0xff) + (v >>> 24);
+    // Each byte lane gains at most one per word: 255 words fit before one could overflow.
+    for (let k = 0; k < words;) {
+      const stop = Math.min(words, k + 255);
+      let high = 0;
+      let low = 0;
+      for (; k < stop; k++) {
+        const w = w32[k]!;
+        const l7 = w & LOW7;
+        high += (((l7 + ADD_HIGH) & w & TOPS) >>> 7) | 0;
+        low += (~((l7 + ADD_NOT_LOW) | w) & TOPS) >>> 7;
+      }
+      out.high += fold(high);
+      out.low += fold(low);
+    }
+    i += words * 4;
+  }
+  while (i < end) one(data[i++]!);
 }
 
 /**

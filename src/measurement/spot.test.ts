@@ -66,6 +66,32 @@ describe('clipping', () => {
   ])('%s', (_name, fill, bound) => {
     expect(clipBound(clipShares('yuv420', window, pixels(fill)))).toBe(bound);
   });
+
+  it('counts four bytes at a time exactly as one at a time, at any offset and row length', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 256;
+    for (const [cols, rows, offset] of [
+      [37, 5, 1],
+      [64, 3, 0],
+      [3, 9, 2],
+      [1030, 2, 3],
+    ] as const) {
+      const buffer = new Uint8Array(offset + cols * rows + 3);
+      for (let i = 0; i < buffer.length; i++) buffer[i] = [0, 5, 6, 249, 250, 255][random() % 6]!;
+      const data = buffer.subarray(offset, offset + cols * rows);
+      const region = { x0: 0, x1: cols, y0: 0, y1: rows };
+      const px = {
+        rect: { x: 0, y: 0, width: cols, height: rows },
+        data,
+        stride: cols,
+        bytesPerPixel: 1,
+      };
+      const n = cols * rows;
+      const high = data.filter((v) => v >= 250).length / n;
+      const low = data.filter((v) => v <= 5).length / n;
+      expect(clipShares('yuv420', region, px)).toEqual({ high, low });
+    }
+  });
 });
 
 describe('spot metering on the light bench', () => {

@@ -1,3 +1,4 @@
+import type { ClipBound } from '../measurement/clipping';
 import type { StoredListDeps } from '../storage/storeDeps';
 import { Keys } from '../storage/keys';
 import type { KeyValueStore, StoredEntry } from '../storage/keyValueStore';
@@ -27,7 +28,6 @@ export interface SavedMeasurement {
   b?: ClipBound;
 }
 
-export type ClipBound = '≥' | '≤';
 const isClipBound = (v: unknown): v is ClipBound => v === '≥' || v === '≤';
 
 export const DEMONSTRATION_COMMENT = 'I write my own comments here';

@@ -1,6 +1,7 @@
 import {
   mdiApps,
   mdiBrightness6,
+  mdiChartBar,
   mdiCamera,
   mdiCameraFlipOutline,
   mdiCameraIris,
@@ -124,6 +125,19 @@ export function SettingsScreen(props: { page: SettingsTabView; bottom: Component
         subtitle={t('Prevent the screen from turning off during measurement')}
         value={page.keepScreenOn}
         onChange={(v) => setKeepScreenOn(page, v)}
+        on={t('ON')}
+        off={t('OFF')}
+      />
+    ),
+    histogram: () => (
+      <SwitchCard
+        icon={mdiChartBar}
+        title={t('Histogram')}
+        subtitle={t(
+          'Shows the brightness of the camera picture under the preview, with the measuring window highlighted and clipped ends marked.',
+        )}
+        value={page.showHistogram}
+        onChange={(v) => page.setShowHistogram(v)}
         on={t('ON')}
         off={t('OFF')}
       />

@@ -35,7 +35,7 @@ const ALWAYS: EntryId[] = [
 ];
 
 describe('the entries of the Settings tab', () => {
-  it('shows all eighteen in order on an ordinary phone', () => {
+  it('shows all eighteen and the histogram switch in order on an ordinary phone', () => {
     expect(visibleEntries(phone)).toEqual([
       'help',
       'language',
@@ -46,6 +46,7 @@ describe('the entries of the Settings tab', () => {
       'pickerSettings',
       'keepScreenOn',
       'interval',
+      'histogram',
       'source',
       'dateTime',
       'deleteAll',
@@ -71,7 +72,7 @@ describe('the entries of the Settings tab', () => {
       { demonstrationMode: true, screenWidth: 600 },
       ['rate', 'contact', 'otherApps'],
     ],
-    ['no source to choose', { sourceCount: 0 }, ['source']],
+    ['no source to choose', { sourceCount: 0 }, ['histogram', 'source']],
     ['a single language', { languageOffered: false }, ['language']],
   ])('%s hides only its entries', (_what, change, hidden) => {
     const shown = visibleEntries({ ...phone, ...change });

@@ -25,6 +25,8 @@ export interface SettingsTabView extends DialogHost {
   readonly dateLocaleCode: string;
   readonly savedStore: { clear(): void };
   keepScreenOn: boolean;
+  readonly showHistogram: boolean;
+  setShowHistogram(on: boolean): void;
   measurementIntervalMs: number;
   selectSource(index: number): void;
   setPickerExpanded(expanded: boolean): void;
