@@ -82,7 +82,9 @@ export function GaugeCard(props: GaugeCardProps) {
   // A bound is not a reading: every value text says which side of it the light is.
   const b = props.bound === undefined ? '' : `${props.bound}\u2009`;
   if (b !== '') {
-    texts.topLine = texts.topLine.replace(/(^| )(?=\d|-)/g, `$1${b}`);
+    const marked = (line: string) => line.replace(/(^| )(?=\d|-)/g, `$1${b}`);
+    texts.topLine = marked(texts.topLine);
+    texts.uncalibratedLine = marked(texts.uncalibratedLine);
     if (texts.mainValue !== '') texts.mainValue = `${b}${texts.mainValue}`;
   }
   const known = unit === 'ev' || unit === 'lux' || unit === 'fx';

@@ -338,6 +338,8 @@ export class SimCameraController implements CameraController {
       this.preview.height = 3;
       this.preview.style.width = '100%';
       this.preview.style.height = '100%';
+      // Its few pixels are the scene's halves: drawn as blocks, not blended into a ramp.
+      this.preview.style.imageRendering = 'pixelated';
     }
     return this.preview;
   }
