@@ -18,7 +18,7 @@ import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
 import { Keys, type Unit } from '../utilities/settings/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
-import { buildSourceList, chooserTexts, type SourceEntry } from './sourceList';
+import { buildSourceList, type SourceEntry } from './sourceList';
 import { sendEmailToTheDeveloper } from '../utilities/feedback/email';
 
 /** Calibration chart labels: tenths of an EV shown as whole EVs. */
@@ -191,9 +191,7 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     this.setState(() => {
       this.lightSensorPresent = false;
       this.sourceList = buildSourceList(this);
-      const texts = chooserTexts(this.ctx.t, this.demonstrationMode);
-      this.cameraChooserTitle = texts.title;
-      this.cameraChooserDescription = texts.description;
+      this.chooserOffersLightSensor = this.demonstrationMode;
       if (this.sourceIndex === -1) {
         this.sourceIndex = 0;
         this.measuredSinceSourceStart = false;
@@ -416,20 +414,24 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   // Calibration tab
 
   /**
-   * Where a shared calibration goes: the feedback mail to the developer. Until the feedback
-   * composer is in place the mail opens addressed to no one, with the text filled in.
+   * Where a shared calibration goes: the mail to the developer. The share text opens with
+   * its own "Hi,", so it is the mail's greeting, below the version line. Completes once the
+   * mail has been handed over (or its fallback shown).
    */
-  shareCalibrationByEmail(text: string): void {
+  shareCalibrationByEmail(text: string): Promise<void> {
     this.ctx.log.debugLog(`shareCalibrationByEmail() ${text}`);
-    void sendEmailToTheDeveloper(this, text);
+    return sendEmailToTheDeveloper(this, '', text);
   }
 
   // ---------------------------------------------------------------------------
   // Saved Measurements tab
 
-  /** The locale code dates are written in. */
+  /**
+   * The locale code dates are written in: the dialogs' language choice, not the language
+   * of the texts.
+   */
   get dateLocaleCode(): string {
-    return this.ctx.translator.lang;
+    return this.ctx.translator.locale;
   }
 
   /** A card of the list was swiped away. */

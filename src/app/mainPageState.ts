@@ -2,13 +2,13 @@ import type { CameraController, CameraFrame, PermissionStatus } from '../platfor
 import type { CameraStatus } from '../measurement/cameraStatus';
 import { DialogStack } from '../ui/dialogs';
 import { UserAttributeOutbox } from '../utilities/feedback/userAttributes';
-import { ReviewManager } from '../utilities/rating/review';
+import { ReviewManager, type BannerTexts } from '../utilities/rating/review';
 import { launchEmail } from '../utilities/feedback/email';
 import { Settings } from '../utilities/settings/settings';
 import { TimeCounter } from '../utilities/timeCounter';
 import { AppUpdateOffer } from './appUpdate';
 import type { AppContext } from './context';
-import { chooserTexts } from './sourceList';
+import { chooserTexts, LIGHT_SENSOR_HIDDEN } from './sourceList';
 import { showStorageNotices } from './storageMessages';
 
 export const TAB_COUNT = 4;
@@ -64,9 +64,10 @@ export abstract class MainPageState {
   // Messages
   errorText = '';
   statusText = '';
-  cameraChooserTitle: string;
-  cameraChooserDescription: string;
-  nonPrimaryCameraWarning: string;
+  /** The source chooser offers the light sensor; its texts follow from this. */
+  chooserOffersLightSensor = false;
+  /** The browser may be keeping a light sensor off: the chooser says where to look. */
+  chooserNotesHiddenSensor = false;
 
   // Layout
   screenWidth = 400;
@@ -89,6 +90,8 @@ export abstract class MainPageState {
   enabledAtSettingsTab = false;
   firstText = '';
   secondText = 'Please rate:';
+  /** The two texts in other languages, by language code; the language in use picks. */
+  ratingTextsByLanguage = new Map<string, BannerTexts>();
   /** The user answered the banner; from "rbec", and once true it stays hidden. */
   ratingBannerAnswered = false;
   /** Held during the first minute of the very first run (and until that check has run). */
@@ -128,21 +131,38 @@ export abstract class MainPageState {
   private permissionRecheckRunning = false;
 
   protected constructor(readonly ctx: AppContext) {
-    const t = ctx.t;
     this.settings = new Settings(ctx.store, ctx.log);
     this.dialogs = new DialogStack(() => this.requestRebuild());
     this.reviewManager = new ReviewManager(ctx);
     this.userAttributes = new UserAttributeOutbox(ctx);
-    const chooser = chooserTexts(t, false);
-    this.cameraChooserTitle = chooser.title;
-    this.cameraChooserDescription = chooser.description;
-    this.nonPrimaryCameraWarning = t('Please note that using this camera may decrease accuracy.');
     this.measurementIntervalMs = ctx.descriptor.isSet('defaultMeasurementIntervalMs')
       ? ctx.descriptor.get('defaultMeasurementIntervalMs')
       : 500;
     this.appCounter = new TimeCounter(ctx);
     showStorageNotices(this);
     this.appUpdate = new AppUpdateOffer(ctx, () => this.requestRebuild());
+  }
+
+  // The chooser's texts are looked up at each build, so they follow a change of language.
+
+  get cameraChooserTitle(): string {
+    return chooserTexts(this.ctx.t, this.chooserOffersLightSensor).title;
+  }
+
+  get cameraChooserDescription(): string {
+    const { description } = chooserTexts(this.ctx.t, this.chooserOffersLightSensor);
+    return this.chooserNotesHiddenSensor && !this.chooserOffersLightSensor
+      ? `${description} ${this.ctx.t(LIGHT_SENSOR_HIDDEN)}`
+      : description;
+  }
+
+  get nonPrimaryCameraWarning(): string {
+    return this.ctx.t('Please note that using this camera may decrease accuracy.');
+  }
+
+  /** The language the texts are shown in, as the document declares it. */
+  get documentLanguage(): string {
+    return this.ctx.translator.lang;
   }
 
   get tabCount(): number {

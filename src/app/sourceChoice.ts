@@ -1,11 +1,7 @@
 import { Keys } from '../utilities/settings/keys';
 import { waitUntil } from '../utilities/waitUntil';
 import { calibrationAxisLabel, type LightMeterPageState } from './lightMeterPageState';
-import { buildSourceList, chooserTexts } from './sourceList';
-
-/** Said in the source chooser where the browser may be keeping the light sensor off. */
-export const LIGHT_SENSOR_HIDDEN =
-  'This browser offers no light sensor; some browsers offer it only when it is enabled in their settings.';
+import { buildSourceList } from './sourceList';
 
 /**
  * Once per start: is there a light sensor, and on the very first start of a device that has
@@ -21,13 +17,10 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
     ctx.log.red(`light sensor query failed: ${String(e)}`);
   }
   page.lightSensorPresent = present;
-  if (!present && ctx.platform.lightSensor.absenceMayBeBrowserSetting?.()) {
-    page.cameraChooserDescription = `${chooserTexts(ctx.t, false).description} ${ctx.t(LIGHT_SENSOR_HIDDEN)}`;
-  }
+  page.chooserNotesHiddenSensor =
+    !present && ctx.platform.lightSensor.absenceMayBeBrowserSetting?.() === true;
+  page.chooserOffersLightSensor = present;
   if (present) {
-    const texts = chooserTexts(ctx.t, true);
-    page.cameraChooserTitle = texts.title;
-    page.cameraChooserDescription = texts.description;
     const firstStart = await readAndClearFirstStart(page);
     if (firstStart) {
       // The menu is offered at once rather than after the wait for the camera below.

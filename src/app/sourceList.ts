@@ -1,6 +1,10 @@
 import type { LensDirection } from '../platform/ports';
 import type { AppContext } from './context';
 
+/** Said in the source chooser where the browser may be keeping the light sensor off. */
+export const LIGHT_SENSOR_HIDDEN =
+  'This browser offers no light sensor; some browsers offer it only when it is enabled in their settings.';
+
 /** What the source list is built from. */
 export interface SourceListHost {
   readonly ctx: Pick<AppContext, 't' | 'cameras'>;

@@ -68,18 +68,19 @@ export class ReviewManager {
   }
 
   /**
-   * Asks the platform for its review sheet. Where it has none (the web) nothing is shown
-   * and no occasion is recorded, so the spacing of real requests is not spent on nothing.
+   * Asks the platform for its review sheet. Where it has none (the web) the occasion is
+   * recorded all the same: the prompt counts as shown, so the Settings badge that led to
+   * it does not come back at every start.
    */
   async requestInAppReview(): Promise<void> {
     const { ctx } = this;
     if (ctx.amazonBuild) return;
     try {
-      if (!(await ctx.platform.review.isAvailable())) {
+      if (await ctx.platform.review.isAvailable()) {
+        await ctx.platform.review.requestReview();
+      } else {
         ctx.log.debugLog('requestInAppReview() the in-app review is not available');
-        return;
       }
-      await ctx.platform.review.requestReview();
       await this.occasions.add();
     } catch (e) {
       ctx.log.red(`requestInAppReview() ${String(e)}`);
@@ -143,6 +144,21 @@ export function answerRatingBanner(page: MainPageState): void {
     (store) => void store.writeBool(Keys.rbec.key, true),
     (e: unknown) => page.ctx.log.red(`rbec ${String(e)}`),
   );
+}
+
+/** The rating banner's words in one language; a missing one is the configuration's main text. */
+export interface BannerTexts {
+  firstText?: string;
+  secondText?: string;
+}
+
+/** The banner's texts in the language in use, where the configuration gives them. */
+export function ratingBannerTexts(page: MainPageState): Required<BannerTexts> {
+  const own = page.ratingTextsByLanguage.get(page.ctx.translator.lang);
+  return {
+    firstText: own?.firstText ?? page.firstText,
+    secondText: own?.secondText ?? page.secondText,
+  };
 }
 
 /** Whether the banner is shown at the bottom of the named page. */
