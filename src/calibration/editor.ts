@@ -96,7 +96,7 @@ export class CalibrationEditor {
     } catch (e) {
       this.page.ctx.log.red(`deviceInfo() failed: ${String(e)}`);
     }
-    this.page.shareCalibrationByEmail(calibrationMailText(points, device, this.page.ctx.t));
+    await this.page.shareCalibrationByEmail(calibrationMailText(points, device, this.page.ctx.t));
   }
 
   private change(point: CalibrationPoint, change: PointChange): void {
