@@ -279,7 +279,7 @@ export abstract class MainPageState {
       } else if (!c.value.isInitialized || !c.value.isStreamingImages) {
         this.recheckPermissionInBackground();
         const st = this.permissionStatus;
-        if (st === undefined || st === 'granted') {
+        if (st === undefined || st === 'granted' || this.firstStartSwitch) {
           this.ctx.log.debugLog(`_permissionStatus ${String(st)}`);
           this.statusText = c.value.isInitialized
             ? t('Starting Camera...')
@@ -328,6 +328,17 @@ export abstract class MainPageState {
 
   /** Set when the camera could not be started after its retries: the page says so. */
   cameraFailure = false;
+
+  /**
+   * Set while the very first start waits to move from the camera to the light sensor: the
+   * camera is not needed then, so nothing asks for it, and a refusal makes the move at
+   * once. Resolves whether the light sensor became the source.
+   */
+  firstStartSwitch: (() => boolean) | undefined = undefined;
+
+  cameraRefused(): boolean {
+    return this.firstStartSwitch?.() ?? false;
+  }
 
   // ---------------------------------------------------------------------------
   // Tabs

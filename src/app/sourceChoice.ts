@@ -26,19 +26,32 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
       // The menu is offered at once rather than after the wait for the camera below.
       page.setState(() => (page.sourceList = buildSourceList(page)));
       const choicesBefore = page.userSourceChoices;
-      await waitUntil(ctx.log, () => !page.imageStreamStopped, 6000, 500);
-      ctx.log.debugLog(
-        'Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor',
-      );
-      // A source the user picked while we waited wins over the automatic choice.
-      if (page.userSourceChoices === choicesBefore) {
+      let done = false;
+      /** Resolves whether the light sensor became the source. */
+      const switchToSensor = (): boolean => {
+        if (done) return false;
+        done = true;
+        page.firstStartSwitch = undefined;
+        // A source the user picked while we waited wins over the automatic choice.
+        if (page.userSourceChoices !== choicesBefore) return false;
         page.setState(() => {
           page.sourceIndex = -1;
           page.measuredSinceSourceStart = false;
+          page.errorText = '';
         });
         void page.settings.set(Keys.camIdx.key, -1);
         page.camera.stopCamera();
         page.startLuxSubscription();
+        return true;
+      };
+      // A camera refused meanwhile is no reason to ask for it: the sensor takes over at once.
+      page.firstStartSwitch = switchToSensor;
+      await waitUntil(ctx.log, () => done || !page.imageStreamStopped, 6000, 500);
+      if (!done) {
+        ctx.log.debugLog(
+          'Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor',
+        );
+        switchToSensor();
       }
     }
   }
