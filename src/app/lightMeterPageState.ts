@@ -12,7 +12,7 @@ import {
   type DemonstrationSettings,
 } from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
-import type { SavedMeasurement } from '../saved/store';
+import type { DeletedMeasurement, SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
 import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
 import { Keys, type Unit } from '../utilities/settings/keys';
@@ -20,6 +20,9 @@ import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
 import { buildSourceList, type SourceEntry } from './sourceList';
 import { sendEmailToTheDeveloper } from '../utilities/feedback/email';
+
+/** How long a delete can be undone from its message bar. */
+export const UNDO_DELETE_MS = 8000;
 
 /** Calibration chart labels: tenths of an EV shown as whole EVs. */
 export const calibrationAxisLabel = (v: number): string => (v / 10).toFixed(0);
@@ -389,14 +392,12 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     );
   }
 
-  /** The confirmation's card was swiped away: the record goes again. */
+  /** The confirmation's card was swiped away: the record goes again, with an undo. */
   deleteSavedConfirmation(): void {
     const c = this.savedConfirmation;
     if (!c) return;
-    this.setState(() => {
-      this.savedStore.delete(c.record);
-      this.savedConfirmation = undefined;
-    });
+    this.setState(() => (this.savedConfirmation = undefined));
+    this.deleteSavedMeasurement(c.record);
   }
 
   openCommentDialog(record: SavedMeasurement): void {
@@ -434,9 +435,24 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     return this.ctx.translator.locale;
   }
 
-  /** A card of the list was swiped away. */
+  /**
+   * A saved card was swiped away or its delete button pressed. A message bar offers to
+   * undo it for a while; the undo puts the record back where it was.
+   */
   deleteSavedMeasurement(record: SavedMeasurement): void {
-    this.setState(() => this.savedStore.delete(record));
+    let deleted: DeletedMeasurement | undefined;
+    this.setState(() => (deleted = this.savedStore.delete(record)));
+    if (!deleted) return;
+    const t = this.ctx.t;
+    const gone = deleted;
+    this.showMessageBar(t('Measurement deleted'), UNDO_DELETE_MS, {
+      label: t('Undo'),
+      run: () =>
+        this.setState(() => {
+          this.savedStore.restore(gone);
+          this.messageBar = undefined;
+        }),
+    });
   }
 
   /** A card of the list was tapped: its comment dialog, titled with the record's date and time. */

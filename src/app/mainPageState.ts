@@ -17,6 +17,18 @@ export const SAVED_TAB = 1;
 export const CALIBRATION_TAB = 2;
 export const SETTINGS_TAB = 3;
 
+/** The one button a message bar may carry ("Undo"); it closes the bar. */
+export interface MessageBarAction {
+  label: string;
+  run: () => void;
+}
+
+export interface MessageBar {
+  text: string;
+  until: number;
+  action?: MessageBarAction;
+}
+
 /** What the home tab shows instead of (or as) its measuring content. */
 export type HomeScreen = 'outdated' | 'noCamera' | 'unavailable' | 'measuring';
 
@@ -104,7 +116,7 @@ export abstract class MainPageState {
   /** What the user typed into the feedback dialog; kept between openings. */
   feedbackDraft = '';
   /** A short message bar over the tab bar, shown until the given time. */
-  messageBar: { text: string; until: number } | undefined = undefined;
+  messageBar: MessageBar | undefined = undefined;
 
   // Dates
   compileDate = new Date(2023, 0, 1);
@@ -367,8 +379,9 @@ export abstract class MainPageState {
   }
 
   /** Shows a short message over the tab bar; a newer message replaces it. */
-  showMessageBar(text: string, ms: number): void {
-    const bar = { text, until: Date.now() + ms };
+  showMessageBar(text: string, ms: number, action?: MessageBarAction): void {
+    const bar: MessageBar = { text, until: Date.now() + ms };
+    if (action) bar.action = action;
     this.setState(() => (this.messageBar = bar));
     setTimeout(() => {
       if (this.messageBar === bar) this.setState(() => (this.messageBar = undefined));
