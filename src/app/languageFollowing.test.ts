@@ -3,7 +3,7 @@ import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
 import { savedHeaderText } from '../saved/savedList';
 import { bootApp, useFakeClock, type BootOptions } from '../testing/boot';
 import { serveRealContent } from '../testing/content';
-import { ratingBannerTexts } from '../utilities/rating/review';
+import { ratingBannerTexts } from '../engagement/rating/review';
 
 useFakeClock();
 

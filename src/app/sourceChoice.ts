@@ -1,7 +1,7 @@
-import { Keys } from '../utilities/settings/keys';
+import { Keys } from '../storage/keys';
 import { waitUntil } from '../utilities/waitUntil';
 import { calibrationAxisLabel, type LightMeterPageState } from './lightMeterPageState';
-import { buildSourceList } from './sourceList';
+import { buildSourceList } from '../measurement/sourceList';
 
 /**
  * Once per start: is there a light sensor, and on the very first start of a device that has
