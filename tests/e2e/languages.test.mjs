@@ -43,6 +43,7 @@ describe('languages', () => {
     await page.goto(`${BASE}/?content=${encodeURIComponent(content.url)}`);
     const nav = page.getByRole('navigation');
     await nav.getByRole('button', { name: 'Home' }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
 
     await page.getByRole('button', { name: 'Help' }).click();
     const dialog = page.getByRole('dialog');
@@ -57,9 +58,19 @@ describe('languages', () => {
     await dialog.getByRole('button', { name: 'Stäng' }).click();
     assert.ok(contentRequests.some((u) => u.includes('/trans/vt/sv')));
     assert.equal(await readStored(page, 'lang'), '"sv"');
+    // Screen readers choose their voice by it.
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'sv');
 
     await page.reload();
     await nav.getByRole('button', { name: 'Hem' }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'sv');
+    // Texts set once at start, such as the source chooser's, are Swedish too.
+    await nav.getByRole('button', { name: 'Inställningar' }).click();
+    await page
+      .getByText(/^Välj (kamera|ljussensor eller kamera)$/)
+      .first()
+      .waitFor();
+    await nav.getByRole('button', { name: 'Hem' }).click();
     await page.getByRole('button', { name: 'Hjälp' }).click();
     await dialog.getByRole('heading', { name: 'Så använder du Veltaro' }).waitFor();
     await dialog.getByRole('button', { name: 'Stäng' }).click();
