@@ -97,4 +97,35 @@ describe('languages', () => {
     assert.equal(await dialog.getByRole('combobox', { name: 'Language' }).count(), 0);
     await context.close();
   });
+
+  it("the light bench takes the device's languages from the address and from its panel", async () => {
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const page = await context.newPage();
+    const asked = [];
+    page.on('request', (r) => {
+      const m = /\/cfg\/vta\.yaml\?lang=(\w+)/.exec(r.url());
+      if (m) asked.push(m[1]);
+    });
+    const server = encodeURIComponent(content.url);
+    await page.goto(`${BASE}/?device=sim&sim.lang=sv-SE,de&content=${server}`);
+    await page.getByRole('navigation').waitFor();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/cfg/vta.yaml')),
+    );
+    assert.deepEqual(asked, ['sv']);
+
+    await page.getByRole('button', { name: 'Bench' }).click();
+    const field = page.getByRole('textbox', { name: 'Device languages' });
+    assert.equal(await field.inputValue(), 'sv-SE, de');
+    await Promise.all([
+      page.waitForURL(/sim\.lang=de-AT/),
+      field.fill('de-AT').then(() => field.press('Enter')),
+    ]);
+    await page.getByRole('navigation').waitFor();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/cfg/vta.yaml')),
+    );
+    assert.deepEqual(asked, ['sv', 'de']);
+    await context.close();
+  });
 });
