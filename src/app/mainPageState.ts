@@ -345,7 +345,7 @@ export abstract class MainPageState {
   /**
    * Set while the very first start waits to move from the camera to the light sensor: the
    * camera is not needed then, so nothing asks for it, and a refusal makes the move at
-   * once. Resolves whether the light sensor became the source.
+   * once. Returns whether the light sensor became the source.
    */
   firstStartSwitch: (() => boolean) | undefined = undefined;
 

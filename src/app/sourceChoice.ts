@@ -27,7 +27,7 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
       page.setState(() => (page.sourceList = buildSourceList(page)));
       const choicesBefore = page.userSourceChoices;
       let done = false;
-      /** Resolves whether the light sensor became the source. */
+      /** Returns whether the light sensor became the source. */
       const switchToSensor = (): boolean => {
         if (done) return false;
         done = true;
