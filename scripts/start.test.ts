@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { createServer, type Server } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { describe, expect, it } from 'vitest';
 
 /** Runs `npm start`'s script to its end; resolves its exit code and what it wrote. */
@@ -30,25 +30,38 @@ const isFree = (port: number) =>
     () => false,
   );
 
+/** A port nothing listens on right now. */
+async function freePort(): Promise<number> {
+  const s = await listen(0);
+  const { port } = s.address() as AddressInfo;
+  await new Promise((resolve) => s.close(resolve));
+  return port;
+}
+
 describe('npm start', () => {
   it.each([
-    ['the app', ['--port', '18461'], {}, 18461],
-    ['the app', [], { PORT: '18462' }, 18462],
-    ['the content server', ['--port', '18463'], { VT_CONTENT_PORT: '18464' }, 18464],
-  ])(
-    'a busy port of %s gives one line naming it, and nothing starts',
-    async (_who, args, env, busy) => {
-      const blocker = await listen(busy);
-      try {
-        const run = await start(args, env);
-        expect(run.code).toBe(1);
-        expect(run.err.trim().split('\n')).toEqual([expect.stringContaining(`port ${busy}`)]);
-        expect(run.out).toBe('');
-      } finally {
-        blocker.close();
-      }
-    },
-  );
+    ['the app', (busy: number) => ({ args: ['--port', String(busy)], env: {} })],
+    ['the app', (busy: number) => ({ args: [], env: { PORT: String(busy) } })],
+    [
+      'the content server',
+      (busy: number, free: number) => ({
+        args: ['--port', String(free)],
+        env: { VT_CONTENT_PORT: String(busy) },
+      }),
+    ],
+  ])('a busy port of %s gives one line naming it, and nothing starts', async (_who, how) => {
+    const blocker = await listen(0);
+    const busy = (blocker.address() as AddressInfo).port;
+    try {
+      const { args, env } = how(busy, await freePort());
+      const run = await start(args, env);
+      expect(run.code).toBe(1);
+      expect(run.err.trim().split('\n')).toEqual([expect.stringContaining(`port ${busy}`)]);
+      expect(run.out).toBe('');
+    } finally {
+      blocker.close();
+    }
+  });
 
   it('a wrong port number is said in one line', async () => {
     const run = await start(['--port', 'x'], {});
@@ -58,12 +71,13 @@ describe('npm start', () => {
 
   it('when one server stops, the other is stopped too and its port is free again', async () => {
     // Without credentials the content server refuses to run.
-    const run = await start(['--port', '18465'], {
-      VT_CONTENT_PORT: '18466',
+    const [app, content] = [await freePort(), await freePort()];
+    const run = await start(['--port', String(app)], {
+      VT_CONTENT_PORT: String(content),
       VT_CONTENT_USER: '',
     });
     expect(run.code).not.toBe(0);
     expect(run.err).toContain('the content server stopped');
-    expect(await isFree(18465)).toBe(true);
+    expect(await isFree(app)).toBe(true);
   }, 20_000);
 });
