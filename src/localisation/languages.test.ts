@@ -206,7 +206,7 @@ describe('language choice', () => {
     const stored = chosen.platform.keyValue;
     const again = await boot(['en-US'], {
       setup: (_bench, storage) => {
-        for (const [k, v] of (stored as MemoryKeyValueBackend).data) storage.data.set(k, v);
+        for (const [k, v] of stored.data) storage.data.set(k, v);
       },
     });
     expect(again.ctx.translator.locale).toBe('sv');
