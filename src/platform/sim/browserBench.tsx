@@ -3,7 +3,7 @@ import type { Platform } from '../ports';
 import { WebAppUpdate } from '../web/appUpdate';
 import { IndexedDbBackend } from '../web/keyValue';
 import { WebHttp, webServices } from '../web/services';
-import { LightBench, parseSplit } from './bench';
+import { LightBench, parseDeviceLanguages, parseSplit } from './bench';
 import { BenchPanel } from './BenchPanel';
 import { createSimPlatform } from '.';
 
@@ -38,9 +38,10 @@ export function createBrowserBench(params: URLSearchParams): Platform {
 
 /**
  * Bench switches from the address, for devices that are read once at start:
- * `?device=sim&sim.lux=500&sim.noCameras=1&sim.noLightSensor=1&sim.permission=denied`, and
- * `sim.sensorError=10` for a light sensor that reads 10 % high, `sim.split=1600,100` for a
- * scene whose left half the cameras see at 1600 lux and right half at 100 lux.
+ * `?device=sim&sim.lux=500&sim.noCameras=1&sim.noLightSensor=1&sim.permission=denied`,
+ * `sim.sensorError=10` for a light sensor that reads 10 % high, `sim.lang=sv-SE,de` for
+ * the device's preferred languages, and `sim.split=1600,100` for a scene whose left half
+ * the cameras see at 1600 lux and right half at 100 lux.
  */
 function applyBenchParams(bench: LightBench, params: URLSearchParams): void {
   const flag = (name: string) => params.get(`sim.${name}`) === '1';
@@ -60,6 +61,8 @@ function applyBenchParams(bench: LightBench, params: URLSearchParams): void {
   if (flag('missingAperture')) bench.missingAperture = true;
   if (flag('missingExposureTime')) bench.missingExposureTime = true;
   if (flag('missingSensitivity')) bench.missingSensitivity = true;
+  const languages = parseDeviceLanguages(params.get('sim.lang') ?? '');
+  if (languages && languages.length > 0) bench.languages = languages;
   const permission = params.get('sim.permission');
   if (permission === 'denied') {
     bench.permission = 'denied';
