@@ -32,38 +32,39 @@ export function clipShares(
   const cols = region.x1 - region.x0;
   const n = cols * (region.y1 - region.y0);
   if (n <= 0) return { high: 0, low: 0 };
-  let high = 0;
-  let low = 0;
-  const counts = { high: 0, low: 0 };
+  const counts: Counts = { high: 0, low: 0, n: 0 };
   const packed = format === 'bgra8888';
   const bpp = px.bytesPerPixel || (packed ? 4 : 1);
   if (!packed && bpp === 1 && stride === cols && rect.x === region.x0 && rect.y === region.y0) {
     // The copy is exactly the region: one run over its bytes.
     countRow(data, 0, n, counts);
-    return { high: counts.high / n, low: counts.low / n };
-  }
-  for (let y = region.y0; y < region.y1; y++) {
-    let i = (y - rect.y) * stride + (region.x0 - rect.x) * bpp;
-    const end = i + cols * bpp;
-    if (packed) {
-      for (; i < end; i += bpp) {
-        const sum = (data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0);
-        if (sum >= 3 * CLIP_HIGH) high++;
-        else if (sum <= 3 * CLIP_LOW) low++;
+  } else {
+    for (let y = region.y0; y < region.y1; y++) {
+      let i = (y - rect.y) * stride + (region.x0 - rect.x) * bpp;
+      const end = i + cols * bpp;
+      if (!packed && bpp === 1) {
+        countRow(data, i, end, counts);
+        continue;
       }
-    } else if (bpp === 1) {
-      countRow(data, i, end, counts);
-    } else {
-      for (; i < end; i += bpp) {
-        const v = data[i] ?? 0;
-        if (v >= CLIP_HIGH) high++;
-        else if (v <= CLIP_LOW) low++;
+      for (; i < end; i += bpp, counts.n++) {
+        const v = packed
+          ? ((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 3
+          : (data[i] ?? 0);
+        if (v >= CLIP_HIGH) counts.high++;
+        else if (v <= CLIP_LOW) counts.low++;
       }
     }
   }
-  high += counts.high;
-  low += counts.low;
-  return { high: high / n, low: low / n };
+  return counts.n > 0
+    ? { high: counts.high / counts.n, low: counts.low / counts.n }
+    : { high: 0, low: 0 };
+}
+
+/** Pixels at either end among the `n` pixels looked at. */
+interface Counts {
+  high: number;
+  low: number;
+  n: number;
 }
 
 const LOW7 = 0x7f7f7f7f;
@@ -78,15 +79,11 @@ const ADD_NOT_LOW = 0x01010101 * (128 - (CLIP_LOW + 1));
  * neither bit 7 nor the low seven bits past 5). The clipping test runs over every window
  * pixel beside the brightness sum, so it must cost about as little.
  */
-function countRow(
-  data: Uint8Array,
-  from: number,
-  to: number,
-  out: { high: number; low: number },
-): void {
+function countRow(data: Uint8Array, from: number, to: number, out: Counts): void {
   const end = Math.min(to, data.length);
   let i = from;
   const one = (v: number) => {
+    out.n++;
     if (v >= CLIP_HIGH) out.high++;
     else if (v <= CLIP_LOW) out.low++;
   };
@@ -95,12 +92,15 @@ function countRow(
   if (words > 0) {
     const w32 = new Int32Array(data.buffer, data.byteOffset + i, words);
     const fold = (v: number) => (v & 0xff) + ((v >>> 8) & 0xff) + ((v >>> 16) & 0xff) + (v >>> 24);
-    // Each byte lane gains at most one per word: 255 words fit before one could overflow.
+    // Every other group of four is looked at: a clipped area of 2 % of the window is far
+    // wider than four pixels, and the test then costs half. Each byte lane gains at most
+    // one per word looked at: 255 of them fit before one could overflow.
     for (let k = 0; k < words;) {
-      const stop = Math.min(words, k + 255);
+      const stop = Math.min(words, k + 2 * 255);
       let high = 0;
       let low = 0;
-      for (; k < stop; k++) {
+      for (; k < stop; k += 2) {
+        out.n += 4;
         const w = w32[k]!;
         const l7 = w & LOW7;
         high += (((l7 + ADD_HIGH) & w & TOPS) >>> 7) | 0;

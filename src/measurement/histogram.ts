@@ -3,7 +3,7 @@ import type { MeasuringRegion } from './frameBrightness';
 
 export const HISTOGRAM_BINS = 64;
 /** About this many pixels are sampled, whatever the frame size: enough for 64 bins. */
-const SAMPLE_BUDGET = 1024;
+const SAMPLE_BUDGET = 768;
 
 /** Brightness counts of the shown picture, and of the measuring window within it. */
 export interface Histogram {

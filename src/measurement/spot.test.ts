@@ -50,46 +50,66 @@ describe('placing the measuring window', () => {
 });
 
 describe('clipping', () => {
-  const window: MeasuringRegion = { x0: 0, x1: 10, y0: 0, y1: 10 };
-  const pixels = (fill: (i: number) => number) => ({
-    rect: { x: 0, y: 0, width: 10, height: 10 },
-    data: Uint8Array.from({ length: 100 }, (_, i) => fill(i)),
-    stride: 10,
-    bytesPerPixel: 1,
-  });
+  /** A 50 × 50 window of mid-grey with a square of `side` pixels at `value` in it. */
+  const withSquare = (side: number, value: number) => {
+    const data = new Uint8Array(50 * 50).fill(120);
+    for (let y = 10; y < 10 + side; y++) data.fill(value, y * 50 + 20, y * 50 + 20 + side);
+    return { rect: { x: 0, y: 0, width: 50, height: 50 }, data, stride: 50, bytesPerPixel: 1 };
+  };
+  const window: MeasuringRegion = { x0: 0, x1: 50, y0: 0, y1: 50 };
   it.each([
-    ['2 % at 250 is still a reading', (i: number) => (i < 2 ? 250 : 120), undefined],
-    ['3 % at 250 is a lower bound', (i: number) => (i < 3 ? 255 : 120), '≥'],
-    ['3 % at 5 is an upper bound', (i: number) => (i < 3 ? 5 : 120), '≤'],
-    ['6 is not clipped', (i: number) => (i < 50 ? 6 : 120), undefined],
-    ['both ends: the larger share', (i: number) => (i < 10 ? 0 : i < 15 ? 255 : 120), '≤'],
-  ])('%s', (_name, fill, bound) => {
-    expect(clipBound(clipShares('yuv420', window, pixels(fill)))).toBe(bound);
+    ['1.4 % at 255 is still a reading', 6, 255, undefined],
+    ['3.2 % at 250 is a lower bound', 9, 250, '≥'],
+    ['3.2 % at 5 is an upper bound', 9, 5, '≤'],
+    ['3.2 % at 249 is a reading', 9, 249, undefined],
+    ['3.2 % at 6 is a reading', 9, 6, undefined],
+  ] as const)('%s', (_name, side, value, bound) => {
+    expect(clipBound(clipShares('yuv420', window, withSquare(side, value)))).toBe(bound);
   });
 
-  it('counts four bytes at a time exactly as one at a time, at any offset and row length', () => {
+  it('takes the larger share when both ends are clipped', () => {
+    expect(clipBound({ high: 0.05, low: 0.1 })).toBe('≤');
+    expect(clipBound({ high: 0.1, low: 0.05 })).toBe('≥');
+  });
+
+  it('tells every byte of a word apart, whatever the four values', () => {
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 256;
+    const values = [0, 5, 6, 127, 128, 249, 250, 255];
+    for (let round = 0; round < 64; round++) {
+      // The same four bytes in every word: looking at every other word changes nothing.
+      const word = [0, 1, 2, 3].map(() => values[random() % values.length]!);
+      const data = Uint8Array.from({ length: 8 * 40 }, (_, i) => word[i % 4]!);
+      const px = { rect: { x: 0, y: 0, width: 8, height: 40 }, data, stride: 8, bytesPerPixel: 1 };
+      const high = word.filter((v) => v >= 250).length / 4;
+      const low = word.filter((v) => v <= 5).length / 4;
+      expect(clipShares('yuv420', { x0: 0, x1: 8, y0: 0, y1: 40 }, px)).toEqual({ high, low });
+    }
+  });
+
+  it('estimates the shares of an uneven window closely, at any offset and row length', () => {
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 256;
     for (const [cols, rows, offset] of [
-      [37, 5, 1],
-      [64, 3, 0],
-      [3, 9, 2],
-      [1030, 2, 3],
+      [37, 50, 1],
+      [64, 30, 0],
+      [1030, 3, 3],
     ] as const) {
-      const buffer = new Uint8Array(offset + cols * rows + 3);
-      for (let i = 0; i < buffer.length; i++) buffer[i] = [0, 5, 6, 249, 250, 255][random() % 6]!;
-      const data = buffer.subarray(offset, offset + cols * rows);
-      const region = { x0: 0, x1: cols, y0: 0, y1: rows };
+      const buffer = new Uint8Array(offset + cols * rows);
+      // Clipped runs of a few pixels, as highlights and shadows come.
+      for (let i = 0; i < buffer.length; i += 6)
+        buffer.fill([0, 120, 120, 255][random() % 4]!, i, i + 6);
+      const data = buffer.subarray(offset);
       const px = {
         rect: { x: 0, y: 0, width: cols, height: rows },
         data,
         stride: cols,
         bytesPerPixel: 1,
       };
+      const shares = clipShares('yuv420', { x0: 0, x1: cols, y0: 0, y1: rows }, px);
       const n = cols * rows;
-      const high = data.filter((v) => v >= 250).length / n;
-      const low = data.filter((v) => v <= 5).length / n;
-      expect(clipShares('yuv420', region, px)).toEqual({ high, low });
+      expect(shares.high).toBeCloseTo(data.filter((v) => v >= 250).length / n, 1);
+      expect(shares.low).toBeCloseTo(data.filter((v) => v <= 5).length / n, 1);
     }
   });
 });
