@@ -12,7 +12,8 @@ describe('the brightness histogram', () => {
     const area = { x0: 0, x1: 64, y0: 0, y1: 64 };
     const h = histogramOf('yuv420', area, { x0: 40, x1: 56, y0: 8, y1: 24 }, px);
     expect(h.frame).toHaveLength(HISTOGRAM_BINS);
-    expect(h.frame[0]).toBe(h.frame[63]);
+    // Half the picture each, as far as a sample of every n-th pixel tells.
+    expect(Math.abs(h.frame[0]! - h.frame[63]!)).toBeLessThanOrEqual(h.frame[0]! / 5);
     expect(h.frame.slice(1, 63).every((n) => n === 0)).toBe(true);
     expect(h.window[0]).toBe(0);
     expect(h.window[63]).toBeGreaterThan(0);
