@@ -118,6 +118,26 @@ describe('spot metering', () => {
   });
 });
 
+describe('the histogram', () => {
+  it('is off until switched on in Settings, then shows under the preview', async () => {
+    const { page, context } = await onBench('sim.noLightSensor=1');
+    assert.equal(await page.getByTestId('histogram').count(), 0);
+    await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+    const toggle = page.getByRole('switch', { name: 'Histogram' });
+    assert.equal(await toggle.getAttribute('aria-checked'), 'false');
+    await toggle.click();
+    await waitForStored(page, 'vt_histogram', (v) => v === 'true', { db: DB });
+    await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+    const histogram = page.getByRole('img', { name: /Brightness histogram/ });
+    await histogram.waitFor();
+    // Bars drawn from a measured frame: the window's share among them.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="histogram"] rect').length > 64,
+    );
+    await context.close();
+  });
+});
+
 describe('hold and the scene', () => {
   it('holds 7.3 while the light goes from 400 to 1600 lux, then follows again', async () => {
     const { page, context } = await onBench('sim.lux=400');
@@ -144,6 +164,7 @@ describe('hold and the scene', () => {
     await summary.getByText('Range 2.0 stops').waitFor();
     await summary.getByText('Scene: 2 readings').waitFor();
     await summary.getByText('Average EV 8.3').waitFor();
+    assert.equal(await page.locator('.gauge-scene-mark').count(), 2);
     await waitForStored(page, 'vt_scene', (v) => (v ?? '').includes(','), { db: DB });
     await page.reload();
     await page.getByTestId('scene-summary').getByText('Range 2.0 stops').waitFor();
