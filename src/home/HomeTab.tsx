@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { InfoButton } from '../ui/InfoButton';
 import { GaugeCard } from './GaugeCard';
 import { ReadingControls } from './ReadingControls';
+import { textsKey } from '../ui/memo';
 import { SourceCard } from './SourceCard';
 import { SavedConfirmationBar } from './SavedConfirmationBar';
 import './sourceCard.css';
@@ -50,8 +51,8 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
           <ReadingControls
             held={page.hold.active}
             scene={page.metering.scene}
-            stats={page.metering.sceneStats}
             t={t}
+            texts={textsKey(ctx.translator)}
             onToggleHold={() => page.toggleHold()}
             onAddToScene={() => page.addToScene()}
             onRemoveFromScene={(i) => page.metering.removeFromScene(i)}

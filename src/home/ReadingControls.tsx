@@ -1,20 +1,26 @@
-import type { SceneStats } from '../exposure/scene';
+import { sceneStats } from '../exposure/scene';
+import { memo, sameData } from '../ui/memo';
 
 export interface ReadingControlsProps {
   held: boolean;
-  /** The scene's EVs in the order they were added. */
+  /** The scene's EVs in the order they were added (a new list for every change). */
   scene: readonly number[];
-  stats: SceneStats | undefined;
   t: (text: string, x?: unknown) => string;
+  /** Changes with the language's texts, so the memo knows `t` gives new ones. */
+  texts: string;
   onToggleHold: () => void;
   onAddToScene: () => void;
   onRemoveFromScene: (index: number) => void;
   onClearScene: () => void;
 }
 
-/** "Hold", "Add to scene" and the scene's readings, under the dial. */
-export function ReadingControls(props: ReadingControlsProps) {
-  const { t, stats } = props;
+/**
+ * "Hold", "Add to scene" and the scene's readings, under the dial. A reading changes none
+ * of it, so it is left alone on the reading path.
+ */
+export const ReadingControls = memo(function ReadingControls(props: ReadingControlsProps) {
+  const { t } = props;
+  const stats = sceneStats(props.scene);
   return (
     <>
       <div class="gauge-controls">
@@ -54,4 +60,4 @@ export function ReadingControls(props: ReadingControlsProps) {
       )}
     </>
   );
-}
+}, sameData);
