@@ -45,7 +45,9 @@ export function placeRegion(
   lowerHalf: boolean,
 ): MeasuringRegion {
   if (isCentred(centre)) return region;
-  const v = lowerHalf ? 1 - centre.y : centre.y;
+  // Only a frame in sensor orientation is read from the half the preview shows when that is
+  // the lower one; an upright picture's region stays in its upper half either way.
+  const v = lowerHalf && format !== 'bgra8888' ? 1 - centre.y : centre.y;
   const [colSpan, rowSpan, colShare, rowShare] =
     format === 'bgra8888'
       ? [width, Math.trunc(height / 2), centre.x, v]
