@@ -25,7 +25,12 @@ beforeAll(async () => {
       user: 'u',
       password: 'p',
       root,
-      limits: { maxConnections: 50, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 },
+      limits: {
+        maxConnections: 50,
+        connectionGraceMs: 100,
+        headersTimeoutMs: 60_000,
+        requestTimeoutMs: 60_000,
+      },
     },
     {
       routes: [
