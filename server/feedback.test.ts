@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createContentServer } from './index.mjs';
+import { freshEmbedded } from './store/stores';
 // @ts-expect-error plain JavaScript module without types
 import { MAX_BODY_BYTES } from './feedback.mjs';
 
@@ -15,12 +16,12 @@ interface Server {
   feedbackStore(): Promise<{ list(): Promise<{ kind: string; value: string }[]> }>;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'vt-data-'));
 const auth = `Basic ${Buffer.from('u:p').toString('base64')}`;
 let base = '';
 let server: Server;
 
 beforeAll(async () => {
+  const { dataDir } = await freshEmbedded();
   server = (createContentServer as (s: unknown) => Server)({
     user: 'u',
     password: 'p',
@@ -29,7 +30,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${server.address().port}`;
-});
+  await server.feedbackStore();
+}, 60_000);
 afterAll(() => server.close());
 
 const post = (body: string, headers: Record<string, string> = {}) =>
@@ -47,7 +49,10 @@ describe('the user-attribute endpoint', () => {
   it('stores an accepted value as one row, and answers CORS pre-flights', async () => {
     const res = await post(JSON.stringify({ name: 'feedback', value: 'Bra app\nmen "mörk"' }));
     expect(res.status).toBe(201);
-    expect((await lines()).at(-1)).toMatchObject({ name: 'feedback', value: 'Bra app\nmen "mörk"' });
+    expect((await lines()).at(-1)).toMatchObject({
+      name: 'feedback',
+      value: 'Bra app\nmen "mörk"',
+    });
     const pre = await fetch(`${base}/ua`, { method: 'OPTIONS' });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
@@ -107,9 +112,7 @@ describe('the user-attribute endpoint', () => {
       values.map((v) => post(JSON.stringify({ name: 'feedback', value: v }))),
     );
     expect(results.every((r) => r.status === 201)).toBe(true);
-    const written = (await lines())
-      .slice(before)
-      .map((l) => l.value);
+    const written = (await lines()).slice(before).map((l) => l.value);
     expect(written.sort()).toEqual([...values].sort());
   });
 

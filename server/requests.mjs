@@ -1,9 +1,9 @@
 // Reading request bodies within bounds, and ending a connection without losing the answer.
 
 /** How long a connection is drained after an answer that closes it. */
-const LINGER_MS = 2_000;
+const LINGER_MS = 5_000;
 /** How much of an unwanted body is read (and thrown away) before the connection is cut. */
-const LINGER_BYTES = 1024 * 1024;
+const LINGER_BYTES = 16 * 1024 * 1024;
 
 export function sendJson(res, status, body, headers = {}) {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
