@@ -1,10 +1,9 @@
-// Content documents as HTTP answers: found without blocking the process, streamed from
-// disk, with an ETag any cache can revalidate against (304) and compressed with brotli or
+// Content documents as HTTP answers: streamed from disk, never read whole in one go, with an ETag any cache can revalidate against (304) and compressed with brotli or
 // gzip when the client asks. Small documents (the configuration and translations) are read
 // and compressed once and kept in memory until they change on disk.
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
@@ -23,16 +22,19 @@ const gzip = promisify(zlib.gzip);
 
 /**
  * The file a request path names, or undefined. Only regular files whose real location
- * (symbolic links followed) is inside the content folder are served.
+ * (symbolic links followed) is inside the content folder are served. The look-up is
+ * synchronous: it reads no content, takes microseconds whatever the file's size, and a
+ * round trip through the thread pool would cost more than the whole answer of a small
+ * document.
  */
-export async function contentFile(root, path) {
+export function contentFile(root, path) {
   if (path.includes('\0')) return undefined;
   const file = resolve(root, '.' + path);
   if (!file.startsWith(root + sep)) return undefined;
   try {
-    const [real, realRoot] = await Promise.all([realpath(file), realpath(root)]);
-    if (!real.startsWith(realRoot + sep)) return undefined;
-    const info = await stat(real);
+    const real = realpathSync.native(file);
+    if (!real.startsWith(realpathSync.native(root) + sep)) return undefined;
+    const info = statSync(real);
     return info.isFile() ? { file: real, info } : undefined;
   } catch {
     return undefined;

@@ -169,7 +169,7 @@ export function createContentServer(settings, { routes = [], store } = {}) {
     } catch {
       return void res.writeHead(400).end();
     }
-    const found = await contentFile(root, path);
+    const found = contentFile(root, path);
     if (!found) return void res.writeHead(404).end();
     await sendFile(req, res, found, cacheControlOf(path, needsAuth));
   }
