@@ -189,6 +189,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   }
   const reads = store.kind === 'embedded' ? await serveLocalReads(store, dataDir) : undefined;
   const server = createContentServer(settings, { store });
+  server.once('error', (e) => {
+    console.error(`content server: ${String(e.message ?? e)}`);
+    reads?.close();
+    void store.close().finally(() => process.exit(1));
+  });
   server.listen(settings.port, settings.host, () =>
     console.log(
       `content server on http://${settings.host}:${settings.port}/ serving ${settings.root}` +
