@@ -26,6 +26,7 @@ async function smallHost() {
     sourceChoice: Promise.resolve(),
     measurementIntervalMs: 500,
     showHistogram: false,
+    bound: undefined,
     evRaw: 0,
     cameraController: undefined,
     cameraStatus: 'uninitialized',

@@ -544,18 +544,14 @@ export class CameraSource {
     );
     const moved = Math.abs(ev - page.evRaw) > CAMERA_CHANGE_THRESHOLD;
     // A value that becomes or stops being a bound is shown, however little it moved.
-    const boundChanged = bound !== this.lastBound;
-    if (!moved && !boundChanged && !(this.forceNextFrame && !Number.isNaN(ev))) return;
+    const boundChanged = bound !== page.bound;
+    if (!moved && !((this.forceNextFrame || boundChanged) && !Number.isNaN(ev))) return;
     this.forceNextFrame = false;
-    this.lastBound = bound;
     page.storeLightValue(ev, page.calibrate(ev), bound);
   }
 
   // ---------------------------------------------------------------------------
   // Measuring region
-
-  /** The bound of the value shown last. */
-  private lastBound: ClipBound | undefined = undefined;
 
   /** A front camera other than the first shows the lower half of its picture. */
   private showsLowerHalf(): boolean {
