@@ -12,6 +12,6 @@ export const SHIPPED_FILMS: readonly Film[] = [
     threshold: 1,
     law: { kind: 'power', p: 1.31 },
     source:
-      'ILFORD PHOTO, technical information "Reciprocity failure compensation": exposure times of 1 s or less need no compensation; above, Tc = Tm^P, worked example for HP5+ with P = 1.31 (10 s metered gives 20.4 s). Text of that sheet as reproduced at https://www1.woaifanyi.com/IsU4hT-Rn4L=d',
+      'ILFORD PHOTO, technical information "Reciprocity failure compensation": exposure times of 1 s or less need no compensation; above, Tc = Tm^P, worked example for HP5+ with P = 1.31 (10 s metered gives 20.4 s).',
   },
 ];
