@@ -1,5 +1,5 @@
 import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation, mdiMenuDown } from '@mdi/js';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { HomeTabView } from './homeView';
 import { Icon } from '../ui/Icon';
 import { memo, sameData, textsKey } from '../ui/memo';
 import { boundedTextSize } from '../ui/textSize';
@@ -10,7 +10,7 @@ import { MeasurementProgressBar } from './MeasurementProgressBar';
 import { MeasuringAreaFrame } from './MeasuringAreaFrame';
 
 /** Source selector and the save button, preview or light-sensor disc, status line. */
-export function SourceCard(props: { page: LightMeterPageState }) {
+export function SourceCard(props: { page: HomeTabView }) {
   const { page } = props;
   const t = page.ctx.t;
   const scale = page.scale;
