@@ -181,7 +181,8 @@ async function selectTab(page, index) {
  * its English name, or a locator.
  */
 const TABS = [
-  { name: 'home', dialogs: ['Help', 'Exposure Value', 'Exposure Picker Settings'] },
+  // One star asks for feedback in a dialog of its own.
+  { name: 'home', dialogs: ['Help', 'Exposure Value', 'Exposure Picker Settings', '1 star'] },
   {
     name: 'saved',
     dialogs: [
@@ -243,6 +244,12 @@ for (const lang of ['en', 'de']) {
           if (tab.name === 'calibration') {
             await button('Edit').first().click();
             await checkScreen(page, viewport, `${where}, a point edited`);
+            await checkDialog(
+              page,
+              viewport,
+              `${where}: delete point`,
+              button('Delete Calibration Point'),
+            );
             await button('Freeze').first().click();
           }
         }
@@ -252,6 +259,21 @@ for (const lang of ['en', 'de']) {
     });
   }
 }
+
+describe('the light bench', () => {
+  it('keeps its badge and panel in a landmark of their own', async () => {
+    const context = await browser.newContext({
+      viewport: SIZES[0],
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${BASE}/?device=sim`);
+    await page.getByRole('spinbutton', { name: 'ISO' }).waitFor({ timeout: 15_000 });
+    assert.deepEqual(await axe(page), []);
+    await context.close();
+  });
+});
 
 describe('Back', () => {
   it('closes dialogs one by one, and on the home tab with nothing open leaves the app', async () => {
