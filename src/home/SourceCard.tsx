@@ -1,8 +1,9 @@
-import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation } from '@mdi/js';
+import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation, mdiMenuDown } from '@mdi/js';
 import type { HomeTabView } from './homeView';
 import { Icon } from '../ui/Icon';
 import { memo, sameData, textsKey } from '../ui/memo';
 import { boundedTextSize } from '../ui/textSize';
+import '../ui/dropdown.css';
 import { CameraPreview } from './CameraPreview';
 import { LightSensorIndicator } from './LightSensorIndicator';
 import { MeasurementProgressBar } from './MeasurementProgressBar';
@@ -11,7 +12,7 @@ import { Histogram } from './Histogram';
 import { measuringAreaGeometry } from './gaugeScale';
 import { CENTRE, isCentred, SPOT_KEY_STEP } from '../measurement/spot';
 
-/** Source selector, preview or light-sensor disc, status line and the save button. */
+/** Source selector and the save button, preview or light-sensor disc, status line. */
 export function SourceCard(props: { page: HomeTabView }) {
   const { page } = props;
   const t = page.ctx.t;
@@ -22,13 +23,23 @@ export function SourceCard(props: { page: HomeTabView }) {
     cameraSource && ((controller?.value.isInitialized ?? false) || page.demonstrationMode);
   return (
     <section class="card source-card" aria-label={t('Light source')}>
-      <SourceSelect
-        sourceIndex={page.sourceIndex}
-        sourceList={page.sourceList}
-        t={t}
-        texts={textsKey(page.ctx.translator)}
-        onSelect={(v) => page.selectSource(v)}
-      />
+      {/* Save beside the selector, at the top of the card: within reach above the tab bar
+          on a small screen, and clear of the preview and the rating banner. */}
+      <div class="source-row">
+        <SourceSelect
+          sourceIndex={page.sourceIndex}
+          sourceList={page.sourceList}
+          t={t}
+          texts={textsKey(page.ctx.translator)}
+          onSelect={(v) => page.selectSource(v)}
+        />
+        <SaveButton
+          scale={scale}
+          t={t}
+          texts={textsKey(page.ctx.translator)}
+          onSave={() => page._saveMeasurement()}
+        />
+      </div>
       <div class="source-area">
         {cameraSource && controller && !page.demonstrationMode && (
           <CameraPreview
@@ -60,7 +71,7 @@ export function SourceCard(props: { page: HomeTabView }) {
             style={{ aspectRatio: `${page.halfFrameWidth * 2} / ${page.frameHeight}` }}
           />
         )}
-        {/* In reading order: the bar at the top, the handle, Save, then the status row. */}
+        {/* In reading order: the bar at the top, the handle, then the status row. */}
         {cameraSource && page.frameIntervalMs > 400 && (
           <MeasurementProgressBar
             frameIntervalMs={page.frameIntervalMs}
@@ -98,12 +109,6 @@ export function SourceCard(props: { page: HomeTabView }) {
             {t('Centre')}
           </button>
         )}
-        <SaveButton
-          scale={scale}
-          t={t}
-          texts={textsKey(page.ctx.translator)}
-          onSave={() => page._saveMeasurement()}
-        />
         <StatusLine statusText={page.statusText} errorText={page.errorText} />
       </div>
     </section>
@@ -145,7 +150,13 @@ const SourceSelect = memo(function SourceSelect(props: {
     <label class="source-select">
       <Icon path={mdiCamera} size={22} color="var(--accent)" />
       <span class="visually-hidden">{t('Light source')}</span>
+      {/* The chosen source as text that wraps, under the invisible select (see DropDown). */}
+      <span class="source-choice dropdown-text" aria-hidden="true">
+        {sourceList.find((s) => s.value === sourceIndex)?.label ?? ''}
+      </span>
+      <Icon path={mdiMenuDown} size={20} class="dropdown-arrow" />
       <select
+        class="dropdown-select"
         value={String(sourceIndex)}
         onChange={(e) => props.onSelect(Number(e.currentTarget.value))}
       >

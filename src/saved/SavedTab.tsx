@@ -42,48 +42,50 @@ export function SavedTab(props: { page: SavedTabView; bottom: ComponentChildren 
           )}
         </main>
       ) : (
-        <LazyList
-          class="page-body saved-list"
-          label={t('Saved Measurements')}
-          count={rows.length}
-          version={rows}
-          keyOf={(i) => {
-            const row = rows[i];
-            if (!row || row.kind === 'hint') return 'hint';
-            const record = list[row.index];
-            const id = record ? recordId(record) : `x${row.index}`;
-            return row.kind === 'header' ? `h${id}` : `c${id}`;
-          }}
-          estimateHeight={(i) => ESTIMATE[rows[i]?.kind ?? 'card']}
-          kindOf={(i) => rows[i]?.kind ?? 'card'}
-          renderRow={(i) => {
-            const row = rows[i];
-            if (!row) return null;
-            if (row.kind === 'hint') {
-              return <SavedHint t={t} />;
-            }
-            const record = list[row.index];
-            // A row outside the list shows nothing.
-            if (!record) return null;
-            if (row.kind === 'header') {
+        <main class="saved-main">
+          <LazyList
+            class="page-body saved-list"
+            label={t('Saved Measurements')}
+            count={rows.length}
+            version={rows}
+            keyOf={(i) => {
+              const row = rows[i];
+              if (!row || row.kind === 'hint') return 'hint';
+              const record = list[row.index];
+              const id = record ? recordId(record) : `x${row.index}`;
+              return row.kind === 'header' ? `h${id}` : `c${id}`;
+            }}
+            estimateHeight={(i) => ESTIMATE[rows[i]?.kind ?? 'card']}
+            kindOf={(i) => rows[i]?.kind ?? 'card'}
+            renderRow={(i) => {
+              const row = rows[i];
+              if (!row) return null;
+              if (row.kind === 'hint') {
+                return <SavedHint t={t} />;
+              }
+              const record = list[row.index];
+              // A row outside the list shows nothing.
+              if (!record) return null;
+              if (row.kind === 'header') {
+                return (
+                  <h2 class="saved-header">
+                    {savedHeaderText(record, page.timeSettings, locale, t, now)}
+                  </h2>
+                );
+              }
               return (
-                <h2 class="saved-header">
-                  {savedHeaderText(record, page.timeSettings, locale, t, now)}
-                </h2>
+                <SavedMeasurementCard
+                  record={record}
+                  unit={page.unit}
+                  t={t}
+                  timeSettings={page.timeSettings}
+                  onDelete={() => page.deleteSavedMeasurement(record)}
+                  onTap={() => page.openSavedCommentDialog(record)}
+                />
               );
-            }
-            return (
-              <SavedMeasurementCard
-                record={record}
-                unit={page.unit}
-                t={t}
-                timeSettings={page.timeSettings}
-                onDelete={() => page.deleteSavedMeasurement(record)}
-                onTap={() => page.openSavedCommentDialog(record)}
-              />
-            );
-          }}
-        />
+            }}
+          />
+        </main>
       )}
       {props.bottom}
     </div>

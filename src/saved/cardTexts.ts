@@ -1,5 +1,4 @@
 import {
-  HAIR_SPACE,
   NARROW_NO_BREAK_SPACE,
   footCandlesFromEv,
   formatLightValues,
@@ -41,8 +40,9 @@ export function savedCardTexts(
     luxFromEv(e),
     footCandlesFromEv(e),
   );
+  // The same unbreakable separator as the main line: "32 000 lux" stays on one line.
   const [evRaw, luxRaw, fcRaw] = formatLightValues(
-    HAIR_SPACE,
+    NARROW_NO_BREAK_SPACE,
     r,
     luxFromEv(r),
     footCandlesFromEv(r),

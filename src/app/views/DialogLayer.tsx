@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { CALIBRATION_DIALOG_VIEWS } from '../../calibration/CalibrationDialogs';
 import { PickerSettingsDialog } from '../../exposure/PickerSettingsDialog';
 import { PermissionDialog } from '../../measurement/PermissionDialog';
@@ -6,6 +7,7 @@ import { CommentDialog } from '../../saved/CommentDialog';
 import { formatSavedDate, formatSavedTime } from '../../saved/dateTexts';
 import type { SavedMeasurement } from '../../saved/store';
 import type { OpenDialog } from '../../ui/dialogs';
+import { DialogHistory, type HistoryLike } from '../../ui/dialogHistory';
 import { Dialog } from '../../ui/Dialog';
 import { InfoDialog } from '../../localisation/InfoDialog';
 import type { LightMeterPageState } from '../lightMeterPageState';
@@ -99,8 +101,27 @@ const VIEWS: Record<string, DialogView> = {
   ...CALIBRATION_DIALOG_VIEWS,
 };
 
+/** The window's session history, for the phone's Back. */
+const windowHistory: HistoryLike = {
+  pushState: (data, unused) => window.history.pushState(data, unused),
+  go: (delta) => window.history.go(delta),
+  onPop: (listener) => {
+    window.addEventListener('popstate', listener);
+    return () => window.removeEventListener('popstate', listener);
+  },
+};
+
 export function DialogLayer(props: { page: LightMeterPageState }) {
   const { page } = props;
+  const history = useRef<DialogHistory>();
+  useEffect(() => {
+    const h = new DialogHistory(page.dialogs, windowHistory);
+    history.current = h;
+    h.sync();
+    return () => h.dispose();
+  }, [page]);
+  // After every draw: a dialog opened or closed since is an entry added or taken back.
+  useEffect(() => history.current?.sync());
   return (
     <>
       {page.dialogs.open.map((d) => {

@@ -71,7 +71,7 @@ export function BenchPanel(props: { bench: LightBench }) {
   return (
     <>
       <div class="sim-badge">Simulated devices</div>
-      <aside class={open ? 'bench-panel open' : 'bench-panel'} aria-label="Light bench">
+      <div class={open ? 'bench-panel open' : 'bench-panel'}>
         <button
           type="button"
           class="bench-toggle"
@@ -223,7 +223,7 @@ export function BenchPanel(props: { bench: LightBench }) {
             </p>
           </div>
         )}
-      </aside>
+      </div>
     </>
   );
 }

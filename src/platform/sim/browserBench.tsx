@@ -29,8 +29,10 @@ export function createBrowserBench(params: URLSearchParams): Platform {
   document.addEventListener('visibilitychange', () =>
     platform.lifecycle.emit(document.visibilityState === 'hidden' ? 'inactive' : 'resumed'),
   );
-  const host = document.createElement('div');
+  // One landmark holds the badge and the panel, so everything on the page is in one.
+  const host = document.createElement('aside');
   host.id = 'bench-panel';
+  host.setAttribute('aria-label', 'Light bench');
   document.body.prepend(host);
   render(<BenchPanel bench={bench} />, host);
   return withStorage;
