@@ -20,6 +20,8 @@ import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
 import { buildSourceList, chooserTexts, type SourceEntry } from './sourceList';
 import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
+import type { ExportHost } from '../saved/exportFlow';
+import type { RestoreHost } from '../settings/restoreFlow';
 
 /** Calibration chart labels: tenths of an EV shown as whole EVs. */
 export const calibrationAxisLabel = (v: number): string => (v / 10).toFixed(0);
@@ -422,6 +424,46 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   shareCalibrationByEmail(text: string): void {
     this.ctx.log.debugLog(`shareCalibrationByEmail() ${text}`);
     void sendEmailToTheDeveloper(this, text);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Export, backup and restore
+
+  private _exportHost: ExportHost | undefined;
+  private _restoreHost: RestoreHost | undefined;
+
+  get exportHost(): ExportHost {
+    const { ctx } = this;
+    return (this._exportHost ??= {
+      t: ctx.t,
+      dialogs: this.dialogs,
+      files: ctx.platform.files,
+      records: () => this.savedStore.measurements,
+      store: () => ctx.store.obtain(),
+      appVersion: async () => (await ctx.platform.packageInfo()).version,
+    });
+  }
+
+  get restoreHost(): RestoreHost {
+    const { ctx } = this;
+    return (this._restoreHost ??= {
+      t: ctx.t,
+      dialogs: this.dialogs,
+      files: ctx.platform.files,
+      saved: {
+        countPresent: (records) => this.savedStore.countPresent(records),
+        restore: (records) => {
+          const done = this.savedStore.restore(records);
+          this.requestRebuild();
+          return done;
+        },
+      },
+      calibration: (key) => this.calibs.find((c) => c.initialised && c.key === key),
+      store: () => ctx.store.obtain(),
+      restart: () => ctx.platform.restart(),
+      requestRebuild: () => this.requestRebuild(),
+      log: ctx.log,
+    });
   }
 
   // ---------------------------------------------------------------------------

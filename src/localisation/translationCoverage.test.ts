@@ -19,7 +19,8 @@ import {
   LIMITATION_MESSAGE,
   UNDERESTIMATION_MESSAGE,
 } from '../measurement/cameraSource';
-import { DEMONSTRATION_COMMENT } from '../saved/store';
+import { DEMONSTRATION_COMMENT, RECORD_PROBLEMS } from '../saved/store';
+import { REFUSAL_TEXTS } from '../storage/restore';
 import { intervalSubtitle } from '../settings/settingsModel';
 import { contentFile, helpFile } from '../testing/content';
 import { collectLookupTexts } from '../testing/translationKeys';
@@ -77,6 +78,9 @@ const COMPUTED = [
   UNSTORABLE_TEXT,
   UNREADABLE_TITLE,
   UNREADABLE_TEXT,
+  // why a backup is refused, and what is wrong with one of its records
+  ...REFUSAL_TEXTS,
+  ...Object.values(RECORD_PROBLEMS),
 ];
 
 /** Texts shown as they are in every language. */

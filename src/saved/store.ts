@@ -33,7 +33,8 @@ type ListChange =
   | { kind: 'add'; record: SavedMeasurement }
   | { kind: 'delete'; id: string; record: SavedMeasurement }
   | { kind: 'clear' }
-  | { kind: 'comment'; id: string; c: string };
+  | { kind: 'comment'; id: string; c: string }
+  | { kind: 'restore'; records: readonly SavedMeasurement[] };
 
 /** What tells two records apart: everything but the comment, the one field that changes. */
 const recordId = (m: SavedMeasurement): string =>
@@ -134,6 +135,24 @@ export class SavedMeasurementStore {
 
   clear(): void {
     this._change({ kind: 'clear' });
+  }
+
+  /**
+   * Adds records from a backup, leaving out those already here (same time, EV, source and
+   * comment), each placed by its time. A read-modify-write like every change, so another
+   * tab's records stay and that tab shows these. Resolves true once stored.
+   */
+  restore(records: readonly SavedMeasurement[]): Promise<boolean> {
+    const change: ListChange = { kind: 'restore', records };
+    this.measurements = applyChange(this.measurements, change, true);
+    this.unstored.push(change);
+    return this.save();
+  }
+
+  /** How many of `records` are here already, by the rule `restore` leaves them out by. */
+  countPresent(records: readonly SavedMeasurement[]): number {
+    const here = new Set(this.measurements.map(restoreKey));
+    return records.reduce((n, r) => (here.has(restoreKey(r)) ? n + 1 : n), 0);
   }
 
   /**
@@ -321,6 +340,8 @@ function applyChange(
         : list.findIndex((m) => recordId(m) === change.id);
       return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
     }
+    case 'restore':
+      return mergeRestored(list, change.records);
     case 'comment': {
       if (inMemory) return list;
       const m = list.find((r) => recordId(r) === change.id);
@@ -330,20 +351,47 @@ function applyChange(
   }
 }
 
+/** What makes a restored record the same as one already here. */
+export const restoreKey = (m: SavedMeasurement): string => `${m.t}|${String(m.e)}|${m.i}|${m.c}`;
+
+/**
+ * `list` with the records of `restored` that it does not hold yet, each put before the
+ * first record of `list` that is older: the list keeps its own order.
+ */
+function mergeRestored(
+  list: SavedMeasurement[],
+  restored: readonly SavedMeasurement[],
+): SavedMeasurement[] {
+  const here = new Set(list.map(restoreKey));
+  const fresh = restored.filter((r) => !here.has(restoreKey(r))).map((r) => ({ ...r }));
+  if (fresh.length === 0) return list;
+  fresh.sort((a, b) => b.t - a.t);
+  const merged: SavedMeasurement[] = [];
+  let f = 0;
+  for (const m of list) {
+    while (f < fresh.length && fresh[f]!.t > m.t) merged.push(fresh[f++]!);
+    merged.push(m);
+  }
+  while (f < fresh.length) merged.push(fresh[f++]!);
+  return merged;
+}
+
 /**
  * The stored text of a list. "e" and "r" always read back as reals ("9.0"); the values
  * plain JSON has no form for are written as -1e999 / 1e999 (which parse back as the
  * infinities) and null (NaN).
  */
 export function encodeMeasurements(list: readonly SavedMeasurement[]): string {
-  const records = list.map((m) => {
-    const w = m.w === undefined ? '' : `"w":${JSON.stringify(m.w)},`;
-    return (
-      `{"t":${encodeInteger(m.t)},"e":${encodeReal(m.e)},"r":${encodeReal(m.r)},` +
-      `"i":${encodeInteger(m.i)},${w}"c":${JSON.stringify(m.c)}}`
-    );
-  });
-  return `[${records.join(',')}]`;
+  return `[${list.map(encodeMeasurement).join(',')}]`;
+}
+
+/** The stored text of one record. */
+export function encodeMeasurement(m: SavedMeasurement): string {
+  const w = m.w === undefined ? '' : `"w":${JSON.stringify(m.w)},`;
+  return (
+    `{"t":${encodeInteger(m.t)},"e":${encodeReal(m.e)},"r":${encodeReal(m.r)},` +
+    `"i":${encodeInteger(m.i)},${w}"c":${JSON.stringify(m.c)}}`
+  );
 }
 
 function encodeReal(x: number): string {
@@ -359,8 +407,37 @@ function encodeInteger(x: number): string {
   return String(Number.isFinite(x) ? Math.trunc(x) : 0);
 }
 
+/**
+ * A record read from a backup, or the English text of what is wrong with it ({x}: its
+ * number in the file).
+ */
+export function checkRecord(item: unknown): SavedMeasurement | string {
+  const p = RECORD_PROBLEMS;
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return p.notARecord;
+  const o = item as Record<string, unknown>;
+  const number = (v: unknown) => typeof v === 'number' || v === null;
+  if (typeof o.t !== 'number' || !Number.isFinite(o.t)) return p.time;
+  if (!number(o.e)) return p.ev;
+  if (!number(o.r)) return p.evRaw;
+  if (typeof o.i !== 'number' || !Number.isFinite(o.i)) return p.source;
+  if (o.c !== undefined && typeof o.c !== 'string') return p.comment;
+  if (o.w !== undefined && typeof o.w !== 'string') return p.warning;
+  return decodeRecord(item) ?? p.notARecord;
+}
+
+/** What `checkRecord` finds wrong, in English ({x}: the record's number). */
+export const RECORD_PROBLEMS = {
+  notARecord: 'Record {x} is not a measurement',
+  time: 'Record {x} has no time',
+  ev: 'Record {x} has no EV',
+  evRaw: 'Record {x} has no uncalibrated EV',
+  source: 'Record {x} has no source',
+  comment: 'Record {x} has a comment that is not text',
+  warning: 'Record {x} has a warning that is not text',
+} as const;
+
 /** A stored record, or undefined when it is not one this store wrote. */
-function decodeRecord(item: unknown): SavedMeasurement | undefined {
+export function decodeRecord(item: unknown): SavedMeasurement | undefined {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
   const o = item as Record<string, unknown>;
   const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -1,9 +1,4 @@
-import type {
-  KeyValueBackend,
-  StoredValue,
-  UnreadableValue,
-  Unsubscribe,
-} from '../platform/ports';
+import type { KeyValueBackend, StoredValue, UnreadableValue, Unsubscribe } from '../platform/ports';
 import type { DebugLog } from '../utilities/debugLog';
 import { isOfferedStoredValue } from './keys';
 
