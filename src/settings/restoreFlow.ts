@@ -108,10 +108,12 @@ export async function restoreFromBackup(host: RestoreHost): Promise<RestoreOutco
 
   const present = host.saved.countPresent(records);
   const add = records.length - present;
-  const changed = await changedCalibrations(host, backup.calibrations);
+  const store = await host.store().catch(() => undefined);
+  const changed = changedCalibrations(store, backup.calibrations);
+  const settings = changedSettings(store, backup.settings);
   const calibrations = changed.size;
   const question = restoreQuestion(t, add, present, calibrations);
-  if (question === undefined && backup.settings.size === 0) {
+  if (question === undefined && settings.size === 0) {
     host.dialogs.show(
       'message',
       {
@@ -123,11 +125,11 @@ export async function restoreFromBackup(host: RestoreHost): Promise<RestoreOutco
     return { kind: 'restored', added: 0, calibrations: 0, settings: 0, ok: true };
   }
   const ask: RestoreQuestion = {
-    text: question ?? t('This backup holds settings only.'),
+    text: question ?? t('The measurements and calibrations of this backup are here already.'),
     skipped: first
       ? `${problem}. ${t('Restore {x}, skip {y} unreadable?', records.length, unreadable.length)}`
       : '',
-    hasSettings: backup.settings.size > 0,
+    hasSettings: settings.size > 0,
     confirm: t('Restore'),
   };
   const answer = await host.dialogs.show<RestoreAnswer>(
@@ -137,30 +139,36 @@ export async function restoreFromBackup(host: RestoreHost): Promise<RestoreOutco
   ).closed;
   if (!answer) return { kind: 'cancelled' };
 
-  return apply(host, { ...backup, calibrations: changed }, add, answer.settings);
+  return apply(host, { ...backup, calibrations: changed, settings }, add, answer.settings);
 }
 
 /** The calibrations of the backup that differ from those stored now (in any order of points). */
-async function changedCalibrations(
-  host: RestoreHost,
+function changedCalibrations(
+  store: KeyValueStore | undefined,
   calibrations: ReadonlyMap<string, CalibrationPoint[]>,
-): Promise<Map<string, CalibrationPoint[]>> {
-  const changed = new Map<string, CalibrationPoint[]>();
-  let store: KeyValueStore | undefined;
-  try {
-    store = await host.store();
-  } catch {
-    // Unusable storage: every calibration counts as a change, and its write will say so.
-  }
+): Map<string, CalibrationPoint[]> {
   const same = (a: CalibrationPoint[], b: CalibrationPoint[]) => {
     const key = (p: CalibrationPoint) => `${p.f}|${p.t}|${p.a}|${p.c}|${p.e}`;
     return a.length === b.length && a.map(key).sort().join() === b.map(key).sort().join();
   };
+  const changed = new Map<string, CalibrationPoint[]>();
   for (const [key, points] of calibrations) {
-    const now = store ? decodeStoredList(store.entry(key), decodePoint) : undefined;
+    // Unusable storage: every calibration counts as a change, and its write will say so.
+    const now = store && decodeStoredList(store.entry(key), decodePoint);
     if (!now || now.unreadable > 0 || !same(now.items, points)) changed.set(key, points);
   }
   return changed;
+}
+
+/** The settings of the backup whose stored value is another. */
+function changedSettings(
+  store: KeyValueStore | undefined,
+  settings: ReadonlyMap<string, StoredValue>,
+): Map<string, StoredValue> {
+  const text = (v: unknown) => JSON.stringify(v);
+  return new Map(
+    [...settings].filter(([key, value]) => !store || text(store.entry(key)) !== text(value)),
+  );
 }
 
 /** "Add 123 measurements (4 already here) and replace the calibration of 2 sources?" */
