@@ -34,11 +34,16 @@ type ListChange =
   | { kind: 'delete'; id: string; record: SavedMeasurement }
   | { kind: 'clear' }
   | { kind: 'comment'; id: string; c: string }
-  | { kind: 'restore'; records: readonly SavedMeasurement[] };
+  | { kind: 'restore'; records: readonly SavedMeasurement[]; keys: readonly string[] };
 
 /** What tells two records apart: everything but the comment, the one field that changes. */
 const recordId = (m: SavedMeasurement): string =>
   `${m.t}|${String(m.e)}|${String(m.r)}|${m.i}|${m.w ?? ''}`;
+
+/** Lists longer than this are copied and encoded in slices, between other tasks. */
+const SLICED_LIST = 2000;
+const SLICE_MS = 8;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The measurements the user saved, newest first, written as one JSON array after every
@@ -98,7 +103,7 @@ export class SavedMeasurementStore {
       list = this._demonstrationRecords();
       this.writesBlocked = 'demonstration';
     }
-    this._adopt(list);
+    await this._adopt(list);
     this.loaded = true;
     this.finishLoad();
   }
@@ -142,17 +147,39 @@ export class SavedMeasurementStore {
    * comment), each placed by its time. A read-modify-write like every change, so another
    * tab's records stay and that tab shows these. Resolves true once stored.
    */
-  restore(records: readonly SavedMeasurement[]): Promise<boolean> {
-    const change: ListChange = { kind: 'restore', records };
+  async restore(records: readonly SavedMeasurement[]): Promise<boolean> {
+    // The records newest first with their keys, worked out in slices so a large backup never
+    // holds the page up; the change itself is then a quick merge. The store takes the
+    // records over (a backup's records are nobody else's).
+    const copies = [...records];
+    const keys: string[] = [];
+    // Putting each key in a set once makes it ready for the quick look-ups of the merge.
+    const hashed = new Set<string>();
+    await inSlices(copies, (r) => {
+      const key = restoreKey(r);
+      keys.push(key);
+      hashed.add(key);
+    });
+    if (!copies.every((m, i) => i === 0 || copies[i - 1]!.t >= m.t)) {
+      const order = copies.map((_, i) => i).sort((a, b) => copies[b]!.t - copies[a]!.t);
+      const sorted = order.map((i) => copies[i]!);
+      const sortedKeys = order.map((i) => keys[i]!);
+      copies.splice(0, copies.length, ...sorted);
+      keys.splice(0, keys.length, ...sortedKeys);
+    }
+    const change: ListChange = { kind: 'restore', records: copies, keys };
     this.measurements = applyChange(this.measurements, change, true);
     this.unstored.push(change);
     return this.save();
   }
 
   /** How many of `records` are here already, by the rule `restore` leaves them out by. */
-  countPresent(records: readonly SavedMeasurement[]): number {
-    const here = new Set(this.measurements.map(restoreKey));
-    return records.reduce((n, r) => (here.has(restoreKey(r)) ? n + 1 : n), 0);
+  async countPresent(records: readonly SavedMeasurement[]): Promise<number> {
+    const here = new Set<string>();
+    await inSlices(this.measurements, (m) => here.add(restoreKey(m)));
+    let n = 0;
+    await inSlices(records, (r) => void (here.has(restoreKey(r)) && n++));
+    return n;
   }
 
   /**
@@ -174,10 +201,10 @@ export class SavedMeasurementStore {
       return this._report(false);
     }
     const changes = this.unstored.splice(0);
-    for (const m of this.measurements) {
+    await inSlices(this.measurements, (m) => {
       const c = this.storedComments.get(m);
       if (c !== undefined && c !== m.c) changes.push({ kind: 'comment', id: recordId(m), c: m.c });
-    }
+    });
     let stored: SavedMeasurement[] | undefined;
     let ok = false;
     try {
@@ -190,8 +217,15 @@ export class SavedMeasurementStore {
         let list = found.items;
         for (const change of changes) list = applyChange(list, change);
         // A copy, so that what is adopted afterwards is exactly what was written.
-        stored = list.map((m) => ({ ...m }));
-        const text = encodeMeasurements(stored);
+        const copies: SavedMeasurement[] = [];
+        const parts: string[] = [];
+        await inSlices(list, (m) => {
+          const copy = { ...m };
+          copies.push(copy);
+          parts.push(encodeMeasurement(copy));
+        });
+        stored = copies;
+        const text = `[${parts.join(',')}]`;
         this.ctx.log.debugLog(`saveToSharedPreferences(${this.key}, ${text})`, 100);
         return text;
       });
@@ -200,7 +234,7 @@ export class SavedMeasurementStore {
       this.ctx.log.red(`save() ${this.key} failed: ${String(e)}`);
     }
     if (ok && stored) {
-      this._adopt(stored);
+      await this._adopt(stored);
     } else {
       // Not stored: the changes wait for the next save, ahead of any made meanwhile.
       this.unstored = [...changes.filter((c) => c.kind !== 'comment'), ...this.unstored];
@@ -233,36 +267,49 @@ export class SavedMeasurementStore {
    * objects (the confirmation bar and the screen hold them), comments edited here and not
    * yet stored stay, and changes not yet stored are applied on top.
    */
-  private _adopt(list: SavedMeasurement[]): void {
-    const mine = new Map<string, SavedMeasurement[]>();
-    for (const m of this.measurements) {
+  private async _adopt(list: SavedMeasurement[]): Promise<void> {
+    // Long lists are matched in slices; changes made meanwhile are among `unstored` and are
+    // applied on top at the end, as always.
+    const mine = new Map<string, SavedMeasurement | SavedMeasurement[]>();
+    await inSlices(this.measurements, (m) => {
       const id = recordId(m);
       const same = mine.get(id);
-      if (same) same.push(m);
-      else mine.set(id, [m]);
-    }
-    let merged = list.map((r) => {
-      const existing = mine.get(recordId(r))?.shift();
+      if (same === undefined) mine.set(id, m);
+      else if (Array.isArray(same)) same.push(m);
+      else mine.set(id, [same, m]);
+    });
+    const take = (id: string): SavedMeasurement | undefined => {
+      const same = mine.get(id);
+      if (!Array.isArray(same)) {
+        mine.delete(id);
+        return same;
+      }
+      return same.shift();
+    };
+    const merged: SavedMeasurement[] = [];
+    await inSlices(list, (r) => {
+      const existing = take(recordId(r));
       if (!existing) {
         this.storedComments.set(r, r.c);
-        return r;
+        merged.push(r);
+        return;
       }
       // A comment edited here since the last store stays; the next save writes it.
       const known = this.storedComments.get(existing);
       if (known !== undefined && known === existing.c) existing.c = r.c;
       this.storedComments.set(existing, r.c);
-      return existing;
+      merged.push(existing);
     });
-    for (const change of this.unstored) merged = applyChange(merged, change, true);
-    this.measurements = merged;
+    let result = merged;
+    for (const change of this.unstored) result = applyChange(result, change, true);
+    this.measurements = result;
   }
 
   /** Another tab changed the stored list: show its records too. */
   private _onChangedElsewhere(entry: StoredEntry | undefined): void {
     if (!this.loaded || this.writesBlocked !== undefined) return;
     const found = decodeStoredList(entry, decodeRecord);
-    this._adopt(found.items);
-    this.ctx.storageNotices.changedElsewhere();
+    void this._adopt(found.items).then(() => this.ctx.storageNotices.changedElsewhere());
   }
 
   /** The stored list; an empty list when there is none or it could not be used. */
@@ -341,7 +388,7 @@ function applyChange(
       return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
     }
     case 'restore':
-      return mergeRestored(list, change.records);
+      return mergeRestored(list, change.records, change.keys);
     case 'comment': {
       if (inMemory) return list;
       const m = list.find((r) => recordId(r) === change.id);
@@ -354,6 +401,24 @@ function applyChange(
 /** What makes a restored record the same as one already here. */
 export const restoreKey = (m: SavedMeasurement): string => `${m.t}|${String(m.e)}|${m.i}|${m.c}`;
 
+/** Runs `each` over `items`, pausing for other tasks when a list is long. */
+async function inSlices<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
+  if (items.length <= SLICED_LIST) {
+    for (const item of items) each(item);
+    return;
+  }
+  let deadline = performance.now() + SLICE_MS;
+  for (let i = 0; i < items.length; i++) {
+    each(items[i]!);
+    if (i % 256 === 255 && performance.now() > deadline) {
+      await nextTask();
+      deadline = performance.now() + SLICE_MS;
+    }
+  }
+  // What follows starts a task of its own, rather than in the last slice.
+  await nextTask();
+}
+
 /**
  * `list` with the records of `restored` that it does not hold yet, each put before the
  * first record of `list` that is older: the list keeps its own order.
@@ -361,11 +426,12 @@ export const restoreKey = (m: SavedMeasurement): string => `${m.t}|${String(m.e)
 function mergeRestored(
   list: SavedMeasurement[],
   restored: readonly SavedMeasurement[],
+  keys: readonly string[],
 ): SavedMeasurement[] {
   const here = new Set(list.map(restoreKey));
-  const fresh = restored.filter((r) => !here.has(restoreKey(r))).map((r) => ({ ...r }));
+  // `restored` is newest first.
+  const fresh = restored.filter((_, i) => !here.has(keys[i]!));
   if (fresh.length === 0) return list;
-  fresh.sort((a, b) => b.t - a.t);
   const merged: SavedMeasurement[] = [];
   let f = 0;
   for (const m of list) {

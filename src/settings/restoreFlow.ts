@@ -13,7 +13,7 @@ export interface RestoreHost {
   dialogs: DialogStack;
   files: FileService;
   saved: {
-    countPresent(records: readonly SavedMeasurement[]): number;
+    countPresent(records: readonly SavedMeasurement[]): Promise<number>;
     restore(records: readonly SavedMeasurement[]): Promise<boolean>;
   };
   /** The calibration of a source this run has, by its storage key; undefined when it has none. */
@@ -106,7 +106,7 @@ export async function restoreFromBackup(host: RestoreHost): Promise<RestoreOutco
   const problem = first ? t(first.problem, first.number) : '';
   if (first && records.length === 0) return refuse(host, problem);
 
-  const present = host.saved.countPresent(records);
+  const present = await host.saved.countPresent(records);
   const add = records.length - present;
   const store = await host.store().catch(() => undefined);
   const changed = changedCalibrations(store, backup.calibrations);
