@@ -8,8 +8,8 @@ import { Settings } from '../storage/settings';
 import { TimeCounter } from '../engagement/timeCounter';
 import { AppUpdateOffer } from './appUpdate';
 import type { AppContext } from './context';
-import { chooserTexts } from './sourceList';
-import { showStorageNotices } from './storageMessages';
+import { chooserTexts } from '../measurement/sourceList';
+import { showStorageNotices } from '../storage/storageMessages';
 
 export const TAB_COUNT = 4;
 export const HOME_TAB = 0;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { StoredListDeps } from '../storage/storeDeps';
 import { CALIBRATION_SCALE } from '../measurement/light';
 import { calibKey } from '../storage/keys';
 import type { KeyValueStore, StoredEntry } from '../storage/keyValueStore';
@@ -93,7 +93,7 @@ export class Calib {
   /** Set when the stored points must stay as they are in this run. */
   private writesBlocked = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: StoredListDeps) {}
 
   async init(
     id: string,

@@ -1,4 +1,4 @@
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { InfoDialogHost } from './viewHost';
 import { Dialog } from '../ui/Dialog';
 import type { OpenDialog } from '../ui/dialogs';
 import type { InfoPart } from './infoDialogs';
@@ -15,7 +15,7 @@ const ASSET_PATH = /^assets\/[\w./-]+$/;
  * A help dialog from "assets/config.yaml": the entry of its key (the Swedish one for the
  * Swedish dialog language), every text through the translation lookup.
  */
-export function InfoDialog(props: { page: LightMeterPageState; dialog: OpenDialog }) {
+export function InfoDialog(props: { page: InfoDialogHost; dialog: OpenDialog }) {
   const { page, dialog } = props;
   const { ctx } = page;
   const t = ctx.t;
@@ -61,11 +61,7 @@ export function InfoDialog(props: { page: LightMeterPageState; dialog: OpenDialo
   );
 }
 
-function InfoPartView(props: {
-  part: InfoPart;
-  page: LightMeterPageState;
-  actions: MarkupActions;
-}) {
+function InfoPartView(props: { part: InfoPart; page: InfoDialogHost; actions: MarkupActions }) {
   const { part, actions } = props;
   const t = props.page.ctx.t;
   switch (part.kind) {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { LocalisationDeps } from './localisationDeps';
 import { bodyText, contentHeaders, isLanguageCode, primarySubtag } from './contentServer';
 import { isMap, readYaml, typeName } from './yamlSafe';
 
@@ -23,7 +23,7 @@ export class Languages {
   translationsReady = false;
   downloadSucceeded = false;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: LocalisationDeps) {
     ctx.translator.downloadHook = (code) => this.getTranslationsFromRemote(code, 'missingText');
   }
 

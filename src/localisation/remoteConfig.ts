@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context';
-import type { MainPageState } from '../app/mainPageState';
+import type { LocalisationDeps } from './localisationDeps';
+import type { Languages } from './languages';
 import { bodyText, contentHeaders, isLanguageCode, primarySubtag } from './contentServer';
 import { isMap, readYaml } from './yamlSafe';
 
@@ -12,7 +12,7 @@ const PREFIX = 'getRemoteConfig():';
 export class RemoteConfig {
   private countryName: Promise<string> | undefined;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: LocalisationDeps) {}
 
   async getRemoteConfig(): Promise<Map<unknown, unknown>> {
     const { ctx } = this;
@@ -112,12 +112,27 @@ function replaceIn(value: unknown, country: string): unknown {
  */
 const BANNER = ['enabledAtHomeTab', 'enabledAtSettingsTab', 'firstText', 'secondText'] as const;
 
+/** The page the configuration step fills: its rating banner values and its redraws. */
+export interface ConfigurationHost {
+  readonly ctx: {
+    readonly log: LocalisationDeps['log'];
+    readonly languages: Languages;
+    readonly remoteConfig: RemoteConfig;
+  };
+  enabledAtHomeTab: boolean;
+  enabledAtSettingsTab: boolean;
+  firstText: string;
+  secondText: string;
+  setState(fn?: () => void): void;
+  requestRebuild(): void;
+}
+
 /**
  * The configuration step of the start: languages (then a redraw in the stored language)
  * and the rating banner. It never fails; wrong values leave the defaults in place.
  */
 export async function configurationStep(
-  page: MainPageState,
+  page: ConfigurationHost,
   onLanguageReady: () => void,
 ): Promise<void> {
   const { ctx } = page;

@@ -6,7 +6,7 @@ import {
   UNREADABLE_TITLE,
   UNSTORABLE_TEXT,
   UNSTORABLE_TITLE,
-} from '../app/storageMessages';
+} from '../storage/storageMessages';
 import { UNUSUAL_CALIBRATION_TEXT } from '../calibration/calib';
 import { PLEASE_NOTE_TEXT, PLEASE_NOTE_TITLE } from '../exposure/pickerSettings';
 import {

@@ -1,7 +1,7 @@
 import { useMemo } from 'preact/hooks';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
-import { BottomArea } from '../app/views/BottomArea';
 import { mdiExportVariant } from '@mdi/js';
+import type { SavedTabView } from './savedView';
+import type { ComponentChildren } from 'preact';
 import { Icon } from '../ui/Icon';
 import { InfoButton } from '../ui/InfoButton';
 import { openExportChoice } from './exportFlow';
@@ -19,7 +19,7 @@ const ESTIMATE = { hint: 44, header: 40, card: 150 } as const;
 const recordId = objectKey;
 
 /** The Saved Measurements tab: the records newest first under date headers. */
-export function SavedTab(props: { page: LightMeterPageState }) {
+export function SavedTab(props: { page: SavedTabView; bottom: ComponentChildren }) {
   const { page } = props;
   const t = page.ctx.t;
   const list = page.savedStore.measurements;
@@ -99,7 +99,7 @@ export function SavedTab(props: { page: LightMeterPageState }) {
           }}
         />
       )}
-      <BottomArea page={page} />
+      {props.bottom}
     </div>
   );
 }

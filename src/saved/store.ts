@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { StoredListDeps } from '../storage/storeDeps';
 import { Keys } from '../storage/keys';
 import type { KeyValueStore, StoredEntry } from '../storage/keyValueStore';
 import { decodeStoredList, keepDamagedList } from '../storage/recover';
@@ -80,7 +80,7 @@ export class SavedMeasurementStore {
   private readonly loadFinished: Promise<void>;
   private finishLoad!: () => void;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: StoredListDeps) {
     this.loadFinished = new Promise((resolve) => (this.finishLoad = resolve));
   }
 

@@ -19,9 +19,8 @@ import {
   mdiTuneVariant,
   mdiUpdate,
 } from '@mdi/js';
-import { Fragment, type JSX } from 'preact';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
-import { BottomArea } from '../app/views/BottomArea';
+import { Fragment, type ComponentChildren, type JSX } from 'preact';
+import type { SettingsTabView } from './settingsView';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
 import {
@@ -50,7 +49,7 @@ const rectOf = (e: Event): DOMRectLike | undefined => {
 };
 
 /** The Settings tab: every setting, then the about menu. */
-export function SettingsScreen(props: { page: LightMeterPageState }) {
+export function SettingsScreen(props: { page: SettingsTabView; bottom: ComponentChildren }) {
   const { page } = props;
   const { ctx } = page;
   const t = ctx.t;
@@ -287,7 +286,7 @@ export function SettingsScreen(props: { page: LightMeterPageState }) {
           <Fragment key={id}>{views[id]()}</Fragment>
         ))}
       </main>
-      <BottomArea page={page} name="settings" />
+      {props.bottom}
     </div>
   );
 }

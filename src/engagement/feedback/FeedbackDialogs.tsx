@@ -1,5 +1,5 @@
+import type { EngagementHost } from '../engagementHost';
 import { useState } from 'preact/hooks';
-import type { MainPageState } from '../../app/mainPageState';
 import { Dialog } from '../../ui/Dialog';
 import type { OpenDialog } from '../../ui/dialogs';
 import {
@@ -9,7 +9,7 @@ import {
   sendFeedback,
 } from './feedback';
 
-export function FeedbackDialog(props: { page: MainPageState; dialog: OpenDialog }) {
+export function FeedbackDialog(props: { page: EngagementHost; dialog: OpenDialog }) {
   const { page, dialog } = props;
   const t = page.ctx.t;
   const s = page.scale;
@@ -34,7 +34,7 @@ export function FeedbackDialog(props: { page: MainPageState; dialog: OpenDialog 
   );
 }
 
-export function FeedbackThanksDialog(props: { page: MainPageState; dialog: OpenDialog }) {
+export function FeedbackThanksDialog(props: { page: EngagementHost; dialog: OpenDialog }) {
   const { page, dialog } = props;
   const t = page.ctx.t;
   const s = page.scale;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context';
+import type { EngagementDeps } from '../engagementHost';
 import { Keys } from '../../storage/keys';
 
 interface Unsent {
@@ -22,7 +22,7 @@ export class UserAttributeOutbox {
   private chain: Promise<void> = Promise.resolve();
   private unsent: Unsent[] | undefined;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: EngagementDeps) {}
 
   /** Starts sending; callers never wait for it. */
   setUserAttribute(name: string, value: string): void {

@@ -1,5 +1,4 @@
-import type { AppContext } from '../../app/context';
-import type { MainPageState } from '../../app/mainPageState';
+import type { EngagementDeps, EngagementHost } from '../engagementHost';
 import { Keys } from '../../storage/keys';
 import { Occasions } from './occasions';
 
@@ -13,7 +12,7 @@ const ONE_HOUR_MS = 3600 * SECOND;
 export const REVIEW_REEVALUATION_SECONDS = [20, 40, 60, 90] as const;
 
 /** Whether the occasions so far leave room for one more review request now. */
-export function occasionRuleAllows(ctx: AppContext, occasions: Occasions): boolean {
+export function occasionRuleAllows(ctx: EngagementDeps, occasions: Occasions): boolean {
   const n = occasions.count;
   let allowed: boolean;
   let line: string;
@@ -33,7 +32,7 @@ export function occasionRuleAllows(ctx: AppContext, occasions: Occasions): boole
 export class ReviewManager {
   readonly occasions: Occasions;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: EngagementDeps) {
     this.occasions = new Occasions(ctx, Keys.occasions.key);
   }
 
@@ -92,7 +91,7 @@ export class ReviewManager {
  * otherwise the first start on this device, stored once. A stored value that cannot be
  * read counts as 1 January 2020.
  */
-export async function loadFirstSeenDate(ctx: AppContext): Promise<Date> {
+export async function loadFirstSeenDate(ctx: EngagementDeps): Promise<Date> {
   try {
     const fromService = await ctx.platform.userAttributes.firstSeen();
     if (fromService) return fromService;
@@ -121,7 +120,7 @@ export async function loadFirstSeenDate(ctx: AppContext): Promise<Date> {
 }
 
 /** The review evaluation: whether leaving home asks for a review, and the Settings badge. */
-export function evaluateReviewTiming(page: MainPageState, review: ReviewManager): void {
+export function evaluateReviewTiming(page: EngagementHost, review: ReviewManager): void {
   const first = page.firstSeenDate ?? new Date();
   const s = page.tabCounters[0]?.seconds() ?? 0;
   const due = review.isTimeForReview(first, s);
@@ -133,7 +132,7 @@ export function evaluateReviewTiming(page: MainPageState, review: ReviewManager)
  * Answering the banner (a high rating, a tap on it, or "Send" in the feedback dialog):
  * hidden for good, with a short note where the links can be found again.
  */
-export function answerRatingBanner(page: MainPageState): void {
+export function answerRatingBanner(page: EngagementHost): void {
   page.setState(() => (page.ratingBannerAnswered = true));
   page.showMessageBar(
     page.ctx.t('Thanks! Feedback and rating links can now be found in the Settings tab'),
@@ -146,7 +145,7 @@ export function answerRatingBanner(page: MainPageState): void {
 }
 
 /** Whether the banner is shown at the bottom of the named page. */
-export function ratingBannerShown(page: MainPageState, pageName: string): boolean {
+export function ratingBannerShown(page: EngagementHost, pageName: string): boolean {
   const enabled =
     (pageName === 'home' && page.enabledAtHomeTab) ||
     (pageName === 'settings' && page.enabledAtSettingsTab);
