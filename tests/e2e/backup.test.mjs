@@ -112,8 +112,9 @@ function parseCsv(text) {
 }
 
 describe('export, backup and restore', () => {
-  it('exports three records as CSV that reads back to the same values', async () => {
+  it('exports three records as CSV that reads back to the same values, offline', async () => {
     const { context, page, errors } = await filledApp();
+    await context.setOffline(true);
     const { name, text } = await exportAs(page, 'Spreadsheet (CSV)');
     assert.match(name, /^veltaro-\d{4}-\d{2}-\d{2}\.csv$/);
     assert.ok(text.startsWith('\uFEFF'), 'byte-order mark');
@@ -142,6 +143,33 @@ describe('export, backup and restore', () => {
       ['Kitchen, "north" window', 'Grow tent\nshelf 2', "'=SUM(A1)"],
     );
     assert.equal(rows[1][4], 'Back Camera - Reflected Light');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('hands the file to the share sheet where the browser can share files', async () => {
+    const { context, page, errors } = await filledApp();
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'canShare', { value: (data) => !!data?.files?.length });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data) => {
+          const f = data.files[0];
+          window.__vtShared = { name: f.name, type: f.type, text: await f.text() };
+        },
+      });
+    });
+    await page.reload();
+    await page.getByRole('navigation').waitFor({ timeout: 15_000 });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await tab(page, 'Saved Measurements');
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    await page.getByRole('button', { name: /^Backup \(everything\)/ }).click();
+    const shared = await page.waitForFunction(() => window.__vtShared).then((h) => h.jsonValue());
+    assert.match(shared.name, /^veltaro-\d{4}-\d{2}-\d{2}\.json$/);
+    assert.equal(shared.type, 'application/json');
+    assert.deepEqual(JSON.parse(shared.text).savedMeasurements, RECORDS);
+    assert.equal(downloads, 0);
     assert.deepEqual(errors, []);
     await context.close();
   });
