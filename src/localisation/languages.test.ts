@@ -199,6 +199,24 @@ describe('language choice', () => {
     }
   });
 
+  it('keeps the language chosen for help texts and dates across a start', async () => {
+    const chosen = await boot(['en-US']);
+    chosen.ctx.languages.setLanguage('sv');
+    await chosen.advance(10);
+    const stored = chosen.platform.keyValue;
+    const again = await boot(['en-US'], {
+      setup: (_bench, storage) => {
+        for (const [k, v] of stored.data) storage.data.set(k, v);
+      },
+    });
+    expect(again.ctx.translator.locale).toBe('sv');
+    // A stored value that is no language code leaves the default.
+    const damaged = await boot(['en-US'], {
+      setup: (_b, storage) => storage.data.set('loc', '<x>'),
+    });
+    expect(damaged.ctx.translator.locale).toBe('en');
+  });
+
   it('uses the stored language at once while the configuration is still on its way', async () => {
     const app = await bootApp({
       setup: (_bench, storage) => {

@@ -65,6 +65,10 @@ export class Languages {
       const store = await this.ctx.store.obtain();
       const stored = (store.readText('lang') ?? 'en').replace(/^"+|"+$/g, '');
       lang = isLanguageCode(stored) ? stored : 'en';
+      // The language chosen for help texts and dates stays chosen: without it they would
+      // turn English again at every start.
+      const locale = store.readText('loc');
+      if (locale !== undefined && isLanguageCode(locale)) translator.locale = locale;
     } catch (e) {
       log.red(`initTranslations lang: ${String(e)}`);
     }

@@ -34,7 +34,17 @@ type ListChange =
   | { kind: 'delete'; id: string; record: SavedMeasurement }
   | { kind: 'clear' }
   | { kind: 'comment'; id: string; c: string }
-  | { kind: 'restore'; records: readonly SavedMeasurement[]; keys: readonly string[] };
+  | { kind: 'restore'; deleted: DeletedMeasurement }
+  | { kind: 'backup'; records: readonly SavedMeasurement[]; keys: readonly string[] };
+
+/** A record just deleted and where it stood, so the delete can be undone. */
+export interface DeletedMeasurement {
+  record: SavedMeasurement;
+  /** Its place in the list when it went. */
+  index: number;
+  /** What tells apart the record that followed it (undefined: it was the last). */
+  nextId: string | undefined;
+}
 
 /** What tells two records apart: everything but the comment, the one field that changes. */
 const recordId = (m: SavedMeasurement): string =>
@@ -122,10 +132,24 @@ export class SavedMeasurementStore {
     return record;
   }
 
-  delete(record: SavedMeasurement): void {
+  /** Removes a record; returns what `restore` needs to put it back. */
+  delete(record: SavedMeasurement): DeletedMeasurement | undefined {
     this.ctx.log.debugLog('saved meas delete()');
-    if (!this.measurements.includes(record)) return;
+    const index = this.measurements.indexOf(record);
+    if (index < 0) return undefined;
+    const next = this.measurements[index + 1];
     this._change({ kind: 'delete', id: recordId(record), record });
+    return { record, index, nextId: next && recordId(next) };
+  }
+
+  /**
+   * Undoes a delete: the record comes back as it was, comment included, in front of the
+   * record that followed it (at its old place when that one is gone too). Written like any
+   * change, so the other tabs show it again.
+   */
+  restore(deleted: DeletedMeasurement): void {
+    this.ctx.log.debugLog('saved meas restore()');
+    this._change({ kind: 'restore', deleted });
   }
 
   /**
@@ -147,7 +171,7 @@ export class SavedMeasurementStore {
    * comment), each placed by its time. A read-modify-write like every change, so another
    * tab's records stay and that tab shows these. Resolves true once stored.
    */
-  async restore(records: readonly SavedMeasurement[]): Promise<boolean> {
+  async addFromBackup(records: readonly SavedMeasurement[]): Promise<boolean> {
     // The records newest first with their keys, worked out in slices so a large backup never
     // holds the page up; the change itself is then a quick merge. The store takes the
     // records over (a backup's records are nobody else's).
@@ -167,13 +191,13 @@ export class SavedMeasurementStore {
       copies.splice(0, copies.length, ...sorted);
       keys.splice(0, keys.length, ...sortedKeys);
     }
-    const change: ListChange = { kind: 'restore', records: copies, keys };
+    const change: ListChange = { kind: 'backup', records: copies, keys };
     this.measurements = applyChange(this.measurements, change, true);
     this.unstored.push(change);
     return this.save();
   }
 
-  /** How many of `records` are here already, by the rule `restore` leaves them out by. */
+  /** How many of `records` are here already, by the rule `addFromBackup` leaves them out by. */
   async countPresent(records: readonly SavedMeasurement[]): Promise<number> {
     const here = new Set<string>();
     await inSlices(this.measurements, (m) => here.add(restoreKey(m)));
@@ -387,8 +411,17 @@ function applyChange(
         : list.findIndex((m) => recordId(m) === change.id);
       return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
     }
-    case 'restore':
-      return mergeRestored(list, change.records, change.keys);
+    case 'backup':
+      return mergeFromBackup(list, change.records, change.keys);
+    case 'restore': {
+      const { record, index, nextId } = change.deleted;
+      if (inMemory ? list.includes(record) : list.some((m) => recordId(m) === recordId(record)))
+        return list;
+      const next = nextId === undefined ? -1 : list.findIndex((m) => recordId(m) === nextId);
+      const at =
+        next >= 0 ? next : nextId === undefined ? list.length : Math.min(index, list.length);
+      return [...list.slice(0, at), record, ...list.slice(at)];
+    }
     case 'comment': {
       if (inMemory) return list;
       const m = list.find((r) => recordId(r) === change.id);
@@ -398,7 +431,7 @@ function applyChange(
   }
 }
 
-/** What makes a restored record the same as one already here. */
+/** What makes a record from a backup the same as one already here. */
 export const restoreKey = (m: SavedMeasurement): string => `${m.t}|${String(m.e)}|${m.i}|${m.c}`;
 
 /** Runs `each` over `items`, pausing for other tasks when a list is long. */
@@ -423,7 +456,7 @@ async function inSlices<T>(items: readonly T[], each: (item: T) => void): Promis
  * `list` with the records of `restored` that it does not hold yet, each put before the
  * first record of `list` that is older: the list keeps its own order.
  */
-function mergeRestored(
+function mergeFromBackup(
   list: SavedMeasurement[],
   restored: readonly SavedMeasurement[],
   keys: readonly string[],

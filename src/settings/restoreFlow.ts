@@ -14,7 +14,7 @@ export interface RestoreHost {
   files: FileService;
   saved: {
     countPresent(records: readonly SavedMeasurement[]): Promise<number>;
-    restore(records: readonly SavedMeasurement[]): Promise<boolean>;
+    addFromBackup(records: readonly SavedMeasurement[]): Promise<boolean>;
   };
   /** The calibration of a source this run has, by its storage key; undefined when it has none. */
   calibration(
@@ -207,7 +207,7 @@ async function apply(
   const progress: RestoreProgress = { fraction: 1, cancellable: false, cancelled: false };
   const shown = host.dialogs.show(RESTORE_DIALOGS.progress, { progress }, true);
   const results: Promise<boolean>[] = [];
-  if (add > 0) results.push(host.saved.restore(backup.records));
+  if (add > 0) results.push(host.saved.addFromBackup(backup.records));
   for (const [key, points] of backup.calibrations) {
     results.push(replaceCalibration(host, key, points));
   }

@@ -87,6 +87,19 @@ describe('feedback from the rating banner', () => {
     await banner.getByRole('button', { name: '2 stars' }).click();
     const dialog = page.getByRole('dialog', { name: 'Give Feedback' });
     await dialog.getByText('Negative feedback is welcome!').waitFor();
+    // Its empty line, its title icon and the app's own font in the field.
+    assert.match(
+      await dialog.locator('.feedback-explanation').innerText(),
+      /^Provide your feedback in any language\n\nNegative feedback is welcome!/,
+    );
+    assert.equal(await dialog.getByRole('heading').locator('svg').count(), 1);
+    const fonts = await dialog
+      .getByRole('textbox')
+      .evaluate((el) => [
+        getComputedStyle(el).fontFamily,
+        getComputedStyle(document.body).fontFamily,
+      ]);
+    assert.equal(fonts[0], fonts[1]);
     await dialog.getByRole('textbox').fill('Mörkt i skogen & "ljust" ute');
     await dialog.getByRole('button', { name: 'Send' }).click();
 

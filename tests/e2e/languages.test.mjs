@@ -43,6 +43,7 @@ describe('languages', () => {
     await page.goto(`${BASE}/?content=${encodeURIComponent(content.url)}`);
     const nav = page.getByRole('navigation');
     await nav.getByRole('button', { name: 'Home' }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
 
     await page.getByRole('button', { name: 'Help' }).click();
     const dialog = page.getByRole('dialog');
@@ -57,9 +58,19 @@ describe('languages', () => {
     await dialog.getByRole('button', { name: 'Stäng' }).click();
     assert.ok(contentRequests.some((u) => u.includes('/trans/vt/sv')));
     assert.equal(await readStored(page, 'lang'), '"sv"');
+    // Screen readers choose their voice by it.
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'sv');
 
     await page.reload();
     await nav.getByRole('button', { name: 'Hem' }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'sv');
+    // Texts set once at start, such as the source chooser's, are Swedish too.
+    await nav.getByRole('button', { name: 'Inställningar' }).click();
+    await page
+      .getByText(/^Välj (kamera|ljussensor eller kamera)$/)
+      .first()
+      .waitFor();
+    await nav.getByRole('button', { name: 'Hem' }).click();
     await page.getByRole('button', { name: 'Hjälp' }).click();
     await dialog.getByRole('heading', { name: 'Så använder du Veltaro' }).waitFor();
     await dialog.getByRole('button', { name: 'Stäng' }).click();
@@ -84,6 +95,37 @@ describe('languages', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: 'How to use Veltaro' }).waitFor();
     assert.equal(await dialog.getByRole('combobox', { name: 'Language' }).count(), 0);
+    await context.close();
+  });
+
+  it("the light bench takes the device's languages from the address and from its panel", async () => {
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const page = await context.newPage();
+    const asked = [];
+    page.on('request', (r) => {
+      const m = /\/cfg\/vta\.yaml\?lang=(\w+)/.exec(r.url());
+      if (m) asked.push(m[1]);
+    });
+    const server = encodeURIComponent(content.url);
+    await page.goto(`${BASE}/?device=sim&sim.lang=sv-SE,de&content=${server}`);
+    await page.getByRole('navigation').waitFor();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/cfg/vta.yaml')),
+    );
+    assert.deepEqual(asked, ['sv']);
+
+    await page.getByRole('button', { name: 'Bench' }).click();
+    const field = page.getByRole('textbox', { name: 'Device languages' });
+    assert.equal(await field.inputValue(), 'sv-SE, de');
+    await Promise.all([
+      page.waitForURL(/sim\.lang=de-AT/),
+      field.fill('de-AT').then(() => field.press('Enter')),
+    ]);
+    await page.getByRole('navigation').waitFor();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/cfg/vta.yaml')),
+    );
+    assert.deepEqual(asked, ['sv', 'de']);
     await context.close();
   });
 });
