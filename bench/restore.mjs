@@ -47,18 +47,23 @@ async function restoreRun(browser, baseUrl, path, n, { cancel = false, cpuSlowdo
   await chooser.setFiles(path);
   let sawProgress = false;
   if (cancel) {
-    const progress = page.getByRole('progressbar');
-    await progress.waitFor({ timeout: 30_000 });
+    await page.waitForSelector('[role="progressbar"]', { timeout: 30_000 });
     sawProgress = true;
-    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-    await progress.waitFor({ state: 'detached', timeout: 30_000 });
+    await page.click('.dialog .text-button');
+    await page.waitForSelector('[role="progressbar"]', { state: 'detached', timeout: 30_000 });
     await page.waitForTimeout(500);
   } else {
-    await page
-      .getByRole('dialog')
-      .getByRole('button', { name: 'Restore', exact: true })
-      .click({ timeout: 60_000 });
-    await page.getByText('The backup has been restored.').waitFor({ timeout: 120_000 });
+    await page.waitForSelector('.restore-settings, .dialog .text-button:nth-child(2)', {
+      timeout: 60_000,
+    });
+    await page.click('.dialog .text-button:nth-child(2)');
+    // A cheap check now and then: the test's own queries must not weigh on the page it times.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.dialog')?.textContent?.includes('The backup has been restored.'),
+      null,
+      { polling: 250, timeout: 120_000 },
+    );
   }
   const seconds = (Date.now() - started) / 1000;
   const trace = await browser.stopTracing();

@@ -450,7 +450,6 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       calibration: (key) => this.calibs.find((c) => c.initialised && c.key === key),
       store: () => ctx.store.obtain(),
       restart: () => ctx.platform.restart(),
-      requestRebuild: () => this.requestRebuild(),
       log: ctx.log,
     });
   }

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { OpenDialog } from '../ui/dialogs';
 import { Dialog } from '../ui/Dialog';
 import {
@@ -14,6 +14,11 @@ type Translate = (text: string) => string;
 function ProgressDialog(props: { t: Translate; dialog: OpenDialog }) {
   const { t, dialog } = props;
   const progress = dialog.props['progress'] as RestoreProgress;
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    progress.onChange = () => redraw((n) => n + 1);
+    return () => (progress.onChange = undefined);
+  }, [progress]);
   const percent = Math.round(progress.fraction * 100);
   return (
     <Dialog

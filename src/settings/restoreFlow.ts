@@ -23,7 +23,6 @@ export interface RestoreHost {
   store(): Promise<KeyValueStore>;
   /** Starts the app again, so every screen reads the restored settings. */
   restart(): void;
-  requestRebuild(): void;
   log: { red(message: string): void };
 }
 
@@ -38,6 +37,8 @@ export interface RestoreProgress {
   /** Reading can be cancelled; the writing at the end cannot (it is one change per key). */
   cancellable: boolean;
   cancelled: boolean;
+  /** Set by the dialog: redraws the bar alone, not the page behind it. */
+  onChange?: (() => void) | undefined;
 }
 
 /** What the confirmation dialog offers. */
@@ -88,7 +89,7 @@ export async function restoreFromBackup(host: RestoreHost): Promise<RestoreOutco
       point: decodePoint,
       progress: (f) => {
         progress.fraction = f;
-        host.requestRebuild();
+        progress.onChange?.();
       },
       cancelled: () => progress.cancelled,
     });

@@ -1,3 +1,5 @@
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const SOURCE =
   'onmessage = (e) => postMessage({ id: e.data.id, text: JSON.stringify(e.data.value) });';
 
@@ -12,16 +14,22 @@ export class OffThreadJson {
   private readonly waiting = new Map<number, (text: string | undefined) => void>();
 
   async stringify(value: string): Promise<string> {
-    if (this.worker === undefined) this.worker = this.start();
+    // Starting the worker and handing the text over (a copy) each get a task of their own,
+    // after whatever made the text.
+    await nextTask();
+    if (this.worker === undefined) {
+      this.worker = this.start();
+      await nextTask();
+    }
     const w = this.worker;
     if (!w) return JSON.stringify(value);
     const id = this.nextId++;
-    // Handing the text over copies it: a task of its own, after whatever made the text.
-    await new Promise((resolve) => setTimeout(resolve, 0));
     const text = await new Promise<string | undefined>((resolve) => {
       this.waiting.set(id, resolve);
       w.postMessage({ id, value });
     });
+    // Storing the text copies it again: not in the task that received it.
+    await nextTask();
     return text ?? JSON.stringify(value);
   }
 
