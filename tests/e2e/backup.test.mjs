@@ -67,7 +67,10 @@ const tab = (page, name) =>
 /** Export, then one of its choices; the file the browser saved, as text. */
 async function exportAs(page, choice) {
   await tab(page, 'Saved Measurements');
-  await page.getByRole('button', { name: 'Export', exact: true }).click();
+  const button = page.getByRole('button', { name: 'Export', exact: true });
+  await assertTouchSized(page.locator('.app-bar'));
+  await button.click();
+  await assertTouchSized(page.getByRole('dialog', { name: 'Export' }));
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: new RegExp(`^${choice.replace(/[()]/g, '\\$&')}`) }).click(),
@@ -88,6 +91,15 @@ async function restoreFile(page, path) {
   const dialog = page.getByRole('dialog', { name: /Restore from backup|cannot be restored/ });
   await dialog.last().getByRole('button').first().waitFor({ timeout: 15_000 });
   return dialog.last();
+}
+
+/** Every control in `scope` (buttons, the check box's label) is at least 44 × 44 px. */
+async function assertTouchSized(scope) {
+  for (const control of await scope.locator('button, label').all()) {
+    const box = await control.boundingBox();
+    const name = (await control.innerText()).trim();
+    assert.ok(box && box.width >= 44 && box.height >= 44, `${name}: ${JSON.stringify(box)}`);
+  }
 }
 
 /** A minimal RFC 4180 reader: enough to read back what the export writes. */
@@ -186,6 +198,7 @@ describe('export, backup and restore', () => {
     const other = await openApp(context);
     await waitForStored(page, 'calib1', (v) => v !== undefined);
     const confirm = await restoreFile(page, file);
+    await assertTouchSized(confirm);
     assert.match(
       await confirm.innerText(),
       /Add 3 measurements \(0 already here\) and replace the calibration of one source\?/,
