@@ -63,6 +63,14 @@ describe('the spreadsheet export', () => {
     expect(row(record({ e: -3.5, r: -3.7, i: -1 }))).toBe(
       '2026-07-01T14:34:56+02:00,-3.5,0.220971,0.0205282,Light Sensor - Incident Light,true,-3.7,',
     );
+    // Far ends of the number range still in plain decimals.
+    expect(row(record({ e: -40, r: -40 }))).toContain(
+      ',-40,0.00000000000227374,0.00000000000021123,',
+    );
+    expect(row(record({ e: 80, r: 80 }))).toContain(
+      ',80,3022310000000000000000000,280773000000000000000000,',
+    );
+    expect(row(record({ e: -0, r: 1e-9 }))).toContain(',0,2.5,0.23225,Camera 0,false,0,');
     // An identity calibration's rounding noise is no calibration.
     expect(row(record({ e: 7.299999999999999, r: 7.3 }))).toContain(',7.3,');
     expect(row(record({ e: 7.299999999999999, r: 7.3 }))).toContain(',false,');

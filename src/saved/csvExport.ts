@@ -22,16 +22,26 @@ const BOM = '\uFEFF';
 /** A cell that is a number, written as one (never escaped); undefined: an empty cell. */
 interface NumberCell {
   number: number | undefined;
-  format: Intl.NumberFormat;
+  format: (x: number) => string;
 }
 type Cell = string | NumberCell;
 
-// Dot decimals and no grouping, whatever the device's locale; never exponent notation.
-const EV_FORMAT = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 6 });
-const ILLUMINANCE_FORMAT = new Intl.NumberFormat('en-US', {
-  useGrouping: false,
-  maximumSignificantDigits: 6,
-});
+// Dot decimals and no grouping, whatever the device's locale, and never exponent notation.
+// The plain conversions are many times quicker than a number format (a list of tens of
+// thousands of records is written at once); the format takes the rare values they would
+// write with an exponent.
+const PLAIN = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+const plain = (text: string, x: number) => (/e/i.test(text) ? PLAIN.format(x) : text);
+/** Up to six decimals. */
+const evText = (x: number) => {
+  const rounded = Math.round(x * 1e6) / 1e6;
+  return plain(String(rounded === 0 ? 0 : rounded), rounded);
+};
+/** Six significant digits. */
+const illuminanceText = (x: number) => {
+  const rounded = Number(x.toPrecision(6));
+  return plain(String(rounded), rounded);
+};
 
 /**
  * The saved measurements as a spreadsheet file: RFC 4180 CSV (CRLF line ends, fields with a
@@ -51,13 +61,13 @@ function csvRow(m: SavedMeasurement, sourceName: (i: number) => string): Cell[] 
   const finite = Number.isFinite(m.e);
   const ev = (x: number): Cell =>
     Number.isFinite(x) || Number.isNaN(x)
-      ? { number: Number.isNaN(x) ? undefined : x, format: EV_FORMAT }
+      ? { number: Number.isNaN(x) ? undefined : x, format: evText }
       : x > 0
         ? EV_ABOVE_TEXT
         : EV_BELOW_TEXT;
   const illuminance = (x: number): Cell => ({
     number: finite && Number.isFinite(x) ? x : undefined,
-    format: ILLUMINANCE_FORMAT,
+    format: illuminanceText,
   });
   return [
     isoLocalTime(m.t),
@@ -83,7 +93,7 @@ const FORMULA_START = /^[=+\-@\t\r]/;
 
 export function csvField(cell: Cell): string {
   if (typeof cell !== 'string') {
-    return cell.number === undefined ? '' : cell.format.format(cell.number);
+    return cell.number === undefined ? '' : cell.format(cell.number);
   }
   const text = FORMULA_START.test(cell) ? `'${cell}` : cell;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
