@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo, type Server } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 /** Runs `npm start`'s script to its end; resolves its exit code and what it wrote. */
@@ -70,11 +72,11 @@ describe('npm start', () => {
   });
 
   it('when one server stops, the other is stopped too and its port is free again', async () => {
-    // Without credentials the content server refuses to run.
+    // A data folder that cannot be made (under a file) keeps the content server from starting.
     const [app, content] = [await freePort(), await freePort()];
     const run = await start(['--port', String(app)], {
       VT_CONTENT_PORT: String(content),
-      VT_CONTENT_USER: '',
+      VT_DATA_DIR: join(fileURLToPath(import.meta.url), 'data'),
     });
     expect(run.code).not.toBe(0);
     expect(run.err).toContain('the content server stopped');

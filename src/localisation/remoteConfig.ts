@@ -1,6 +1,6 @@
 import type { LocalisationDeps } from './localisationDeps';
 import type { Languages } from './languages';
-import { bodyText, contentHeaders, isLanguageCode, primarySubtag } from './contentServer';
+import { bodyText, getContent, isLanguageCode, primarySubtag } from './contentServer';
 import { isMap, readYaml } from './yamlSafe';
 
 const PREFIX = 'getRemoteConfig():';
@@ -30,7 +30,7 @@ export class RemoteConfig {
     log.debugLog(`${PREFIX} preferred language ${code}`);
     try {
       const url = `${ctx.content.url.replace(/\/+$/, '')}/cfg/vta.yaml?lang=${encodeURIComponent(code)}`;
-      const res = await ctx.platform.http.get(url, contentHeaders(ctx.content, url, log));
+      const res = await getContent({ http: ctx.platform.http, content: ctx.content, log }, url);
       if (res.status === 200) {
         const parsed = await readYaml(bodyText(res));
         if (isMap(parsed) && parsed.has('version') && parsed.has('ratingBanner')) {

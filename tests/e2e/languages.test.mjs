@@ -86,6 +86,29 @@ describe('languages', () => {
     content = await startContentServer();
   });
 
+  it('loads Swedish from public content with simple requests: no credentials, no preflight', async () => {
+    const { context, page, errors } = await swedishPhone();
+    const from = content.requests.length;
+    await page.goto(`${BASE}/?content=${encodeURIComponent(content.url)}`);
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: 'Home' }).waitFor();
+    await page.getByRole('button', { name: 'Help' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('combobox', { name: 'Language' }).selectOption({ index: 1 });
+    await dialog.getByRole('heading', { name: 'Så använder du Veltaro' }).waitFor();
+    await nav.getByRole('button', { name: 'Hem' }).waitFor();
+    const seen = content.requests.slice(from);
+    const paths = seen.map((r) => `${r.method} ${r.path.split('?')[0]}`);
+    assert.ok(paths.includes('GET /cfg/vta.yaml'), paths.join(', '));
+    assert.ok(paths.includes('GET /trans/vt/sv.yaml'), paths.join(', '));
+    assert.deepEqual(
+      seen.filter((r) => r.method !== 'GET' || r.authorization !== undefined),
+      [],
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('shows English to a phone whose language is not offered, with no language list', async () => {
     const context = await browser.newContext({ locale: 'fr-FR' });
     const page = await context.newPage();
