@@ -476,15 +476,10 @@ function mergeFromBackup(
 }
 
 /**
- * The stored text of a list. "e" and "r" always read back as reals ("9.0"); the values
- * plain JSON has no form for are written as -1e999 / 1e999 (which parse back as the
- * infinities) and null (NaN).
+ * The stored text of one record; a list is these joined in a JSON array. "e" and "r" always
+ * read back as reals ("9.0"); the values plain JSON has no form for are written as -1e999 /
+ * 1e999 (which parse back as the infinities) and null (NaN).
  */
-export function encodeMeasurements(list: readonly SavedMeasurement[]): string {
-  return `[${list.map(encodeMeasurement).join(',')}]`;
-}
-
-/** The stored text of one record. */
 export function encodeMeasurement(m: SavedMeasurement): string {
   const w = m.w === undefined ? '' : `"w":${JSON.stringify(m.w)},`;
   return (
