@@ -33,6 +33,16 @@ async function swedishPhone() {
   return { context, page, errors };
 }
 
+async function waitForStored(page, key, expected) {
+  const until = Date.now() + 10_000;
+  let value = await readStored(page, key);
+  while (value !== expected && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 50));
+    value = await readStored(page, key);
+  }
+  assert.equal(value, expected);
+}
+
 describe('languages', () => {
   it('switches to Swedish from a help dialog and stays Swedish, also without the content server', async () => {
     const { context, page, errors } = await swedishPhone();
@@ -57,7 +67,8 @@ describe('languages', () => {
     await page.getByText('Exponeringsvärde').first().waitFor();
     await dialog.getByRole('button', { name: 'Stäng' }).click();
     assert.ok(contentRequests.some((u) => u.includes('/trans/vt/sv')));
-    assert.equal(await readStored(page, 'lang'), '"sv"');
+    // The language is stored in the background once its texts are in use.
+    await waitForStored(page, 'lang', '"sv"');
     // Screen readers choose their voice by it.
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'sv');
 
