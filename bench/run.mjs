@@ -16,6 +16,7 @@ import { liveReadingCost, readingFloor } from './busyShare.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { storageBenchmarks } from './storage.mjs';
 import { savedTabBench } from './savedTab.mjs';
+import { restoreBench } from './restore.mjs';
 
 const results = [];
 const report = (name, value, unit, target) => {
@@ -167,6 +168,7 @@ try {
 
   await storageBenchmarks({ browser, url: preview.url, report });
   await savedTabBench(browser, preview.url, report);
+  await restoreBench(browser, preview.url, report);
   const live = await liveReadingCost({ baseUrl: preview.url });
   report(
     "Live readings at the sensor's rate (5/s), CPU 4x slower: main thread busy, above idle",

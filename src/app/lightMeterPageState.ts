@@ -24,6 +24,8 @@ import { MainPageState } from './mainPageState';
 import type { SavedConfirmation } from '../home/homeView';
 import { buildSourceList, type SourceEntry } from '../measurement/sourceList';
 import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
+import type { ExportHost } from '../saved/exportFlow';
+import type { RestoreHost } from '../settings/restoreFlow';
 
 /** How long a delete can be undone from its message bar. */
 export const UNDO_DELETE_MS = 8000;
@@ -477,6 +479,45 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   shareCalibrationByEmail(text: string): Promise<void> {
     this.ctx.log.debugLog(`shareCalibrationByEmail() ${text}`);
     return sendEmailToTheDeveloper(this, '', text);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Export, backup and restore
+
+  private _exportHost: ExportHost | undefined;
+  private _restoreHost: RestoreHost | undefined;
+
+  get exportHost(): ExportHost {
+    const { ctx } = this;
+    return (this._exportHost ??= {
+      t: ctx.t,
+      dialogs: this.dialogs,
+      files: ctx.platform.files,
+      records: () => this.savedStore.measurements,
+      store: () => ctx.store.obtain(),
+      appVersion: async () => (await ctx.platform.packageInfo()).version,
+    });
+  }
+
+  get restoreHost(): RestoreHost {
+    const { ctx } = this;
+    return (this._restoreHost ??= {
+      t: ctx.t,
+      dialogs: this.dialogs,
+      files: ctx.platform.files,
+      saved: {
+        countPresent: (records) => this.savedStore.countPresent(records),
+        addFromBackup: (records) => {
+          const done = this.savedStore.addFromBackup(records);
+          this.requestRebuild();
+          return done;
+        },
+      },
+      calibration: (key) => this.calibs.find((c) => c.initialised && c.key === key),
+      store: () => ctx.store.obtain(),
+      restart: () => ctx.platform.restart(),
+      log: ctx.log,
+    });
   }
 
   // ---------------------------------------------------------------------------

@@ -27,7 +27,8 @@ import {
   LIMITATION_MESSAGE,
   UNDERESTIMATION_MESSAGE,
 } from '../measurement/cameraSource';
-import { DEMONSTRATION_COMMENT } from '../saved/store';
+import { DEMONSTRATION_COMMENT, RECORD_PROBLEMS } from '../saved/store';
+import { REFUSAL_TEXTS } from '../storage/restore';
 import { intervalSubtitle } from '../settings/settingsModel';
 import { contentFile, helpFile } from '../testing/content';
 import { collectLookupTexts } from '../testing/translationKeys';
@@ -92,6 +93,9 @@ const COMPUTED = [
   FILM_TABLE_ROW_BAD,
   FILM_TABLE_SHORT,
   FILM_TABLE_ORDER,
+  // why a backup is refused, and what is wrong with one of its records
+  ...REFUSAL_TEXTS,
+  ...Object.values(RECORD_PROBLEMS),
 ];
 
 /** Texts shown as they are in every language. */

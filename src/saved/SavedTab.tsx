@@ -1,7 +1,10 @@
 import { useMemo } from 'preact/hooks';
+import { mdiExportVariant } from '@mdi/js';
 import type { SavedTabView } from './savedView';
 import type { ComponentChildren } from 'preact';
+import { Icon } from '../ui/Icon';
 import { InfoButton } from '../ui/InfoButton';
+import { openExportChoice } from './exportFlow';
 import { LazyList } from '../ui/LazyList';
 import { objectKey } from '../ui/objectKey';
 import { SavedHint } from './SavedHint';
@@ -28,12 +31,23 @@ export function SavedTab(props: { page: SavedTabView; bottom: ComponentChildren 
     <div class="page saved-page">
       <header class="app-bar">
         <h1>{t('Saved Measurements')}</h1>
-        <InfoButton
-          label={t('Information about saved measurements')}
-          title={t('Information about saved measurements')}
-          size={24}
-          onClick={() => page.openInformationDialog('savedMeasurements')}
-        />
+        <span>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label={t('Export')}
+            title={t('Export')}
+            onClick={() => openExportChoice(page.exportHost)}
+          >
+            <Icon path={mdiExportVariant} size={24} />
+          </button>
+          <InfoButton
+            label={t('Information about saved measurements')}
+            title={t('Information about saved measurements')}
+            size={24}
+            onClick={() => page.openInformationDialog('savedMeasurements')}
+          />
+        </span>
       </header>
       {list.length === 0 ? (
         <main class="page-body saved-empty">

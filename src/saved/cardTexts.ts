@@ -75,7 +75,7 @@ export function savedCardTexts(
   };
 }
 
-function sourceText(i: number, t: (text: string) => string): string {
+export function sourceText(i: number, t: (text: string) => string): string {
   if (i === -1) return t('Light Sensor - Incident Light');
   const camera = i === 0 ? t('Back Camera') : i === 1 ? t('Front Camera') : `${t('Camera')} ${i}`;
   return `${camera} - ${t('Reflected Light')}`;

@@ -1,5 +1,6 @@
 import {
   mdiApps,
+  mdiBackupRestore,
   mdiBrightness6,
   mdiChartBar,
   mdiCamera,
@@ -31,6 +32,7 @@ import {
 } from '../engagement/about/about';
 import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
 import { MEASUREMENT_INTERVALS } from '../storage/keys';
+import { restoreFromBackup } from './restoreFlow';
 import { ControlCard, LinkCard, SwitchCard } from './SettingsCards';
 import {
   intervalSubtitle,
@@ -188,6 +190,14 @@ export function SettingsScreen(props: { page: SettingsTabView; bottom: Component
       </ControlCard>
     ),
     dateTime: () => <DateTimeFormatEntry page={page} />,
+    restore: () => (
+      <LinkCard
+        icon={mdiBackupRestore}
+        title={t('Restore from backup')}
+        subtitle={t('Add the measurements and calibrations of a backup file made with Export')}
+        onClick={() => void restoreFromBackup(page.restoreHost)}
+      />
+    ),
     deleteAll: () => (
       <LinkCard
         icon={mdiDeleteForever}

@@ -4,6 +4,9 @@ import { CALIBRATION_DIALOG_VIEWS } from '../../calibration/CalibrationDialogs';
 import { PickerSettingsDialog } from '../../exposure/PickerSettingsDialog';
 import { PermissionDialog } from '../../measurement/PermissionDialog';
 import { CommentDialog } from '../../saved/CommentDialog';
+import { ExportDialog } from '../../saved/ExportDialog';
+import { EXPORT_DIALOG } from '../../saved/exportFlow';
+import { RESTORE_DIALOG_VIEWS } from '../../settings/RestoreDialogs';
 import { formatSavedDate, formatSavedTime } from '../../saved/dateTexts';
 import type { SavedMeasurement } from '../../saved/store';
 import type { OpenDialog } from '../../ui/dialogs';
@@ -97,6 +100,13 @@ const VIEWS: Record<string, DialogView> = {
     >
       <p>{String(dialog.props['text'] ?? '')}</p>
     </Dialog>
+  ),
+  [EXPORT_DIALOG]: ({ page, dialog }) => <ExportDialog host={page.exportHost} dialog={dialog} />,
+  ...Object.fromEntries(
+    Object.entries(RESTORE_DIALOG_VIEWS).map(([kind, View]): [string, DialogView] => [
+      kind,
+      ({ page, dialog }) => <View t={page.ctx.t} dialog={dialog} />,
+    ]),
   ),
   ...CALIBRATION_DIALOG_VIEWS,
 };
