@@ -26,6 +26,8 @@ const POINTS = [
   { f: 160, t: 160, a: true, c: false, e: false },
 ];
 
+const FILMS = '[{"id":"u1","name":"Test 1.5","threshold":1,"law":{"kind":"power","p":1.5}}]';
+
 /** A profile with three records, a moved calibration point on camera 0 and a few settings. */
 function filledProfile(): MemoryKeyValueBackend {
   const storage = new MemoryKeyValueBackend();
@@ -34,6 +36,10 @@ function filledProfile(): MemoryKeyValueBackend {
   storage.data.set('unit', 'lux');
   storage.data.set('timePattern24h', false);
   storage.data.set('fnum0', 2.2);
+  // The meter's own tools: a film the user entered, a scene and a measuring spot.
+  storage.data.set('vt_films', FILMS);
+  storage.data.set('vt_scene', '[7.3,9.3]');
+  storage.data.set('vt_spot0', '{"x":0.25,"y":0.5}');
   storage.data.set('vt_unsent_attrs', '[{"name":"feedback","value":"secret mail text"}]');
   storage.data.set('tc_app', 1234);
   return storage;
@@ -100,7 +106,14 @@ describe('backup and restore', () => {
     expect(backup['savedMeasurements']).toEqual(RECORDS);
     expect(text).toContain('"e":3.0,');
     expect(backup['calibrations']).toMatchObject({ calib1: POINTS });
-    expect(backup['settings']).toMatchObject({ unit: 'lux', timePattern24h: false, fnum0: 2.2 });
+    expect(backup['settings']).toMatchObject({
+      unit: 'lux',
+      timePattern24h: false,
+      fnum0: 2.2,
+      vt_films: FILMS,
+      vt_scene: '[7.3,9.3]',
+      vt_spot0: '{"x":0.25,"y":0.5}',
+    });
     expect(text).not.toContain('secret mail text');
     expect(text).not.toContain('tc_app');
     expect(text).not.toContain('test-password');

@@ -38,14 +38,31 @@ const USER_SETTINGS: ReadonlyMap<string, SettingKind> = new Map(
     Keys.mid,
     Keys.datePattern,
     Keys.timePattern24h,
-  ].map((k): [string, SettingKind] => [k.key, k.type]),
+    Keys.meterFor,
+    Keys.shadowZone,
+    Keys.highlightZone,
+    Keys.film,
+    Keys.histogram,
+  ]
+    .map((k): [string, SettingKind] => [k.key, k.type])
+    // The scene and the user's own films are kept as JSON text; what cannot be read back is
+    // set aside by the exposure settings when they load it.
+    .concat([
+      [Keys.scene.key, 'text'],
+      [Keys.userFilms.key, 'text'],
+    ]),
 );
 
 /** Per-camera assumptions: f-number ("fnum0") and ISO ("aiso0"). */
 const PER_CAMERA = /^(fnum|aiso)\d{1,3}$/;
+/** Per-camera measuring spot ("vt_spot0"), as JSON text. */
+const PER_CAMERA_SPOT = /^vt_spot\d{1,3}$/;
 
 function settingKind(key: string): SettingKind | undefined {
-  return USER_SETTINGS.get(key) ?? (PER_CAMERA.test(key) ? 'real' : undefined);
+  return (
+    USER_SETTINGS.get(key) ??
+    (PER_CAMERA.test(key) ? 'real' : PER_CAMERA_SPOT.test(key) ? 'text' : undefined)
+  );
 }
 
 /** Whether a value is one the app could have stored under a user setting's key. */
