@@ -16,6 +16,7 @@ import { liveReadingCost, readingFloor } from './busyShare.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { storageBenchmarks } from './storage.mjs';
 import { savedTabBench } from './savedTab.mjs';
+import { restoreBench } from './restore.mjs';
 
 const results = [];
 const report = (name, value, unit, target) => {
@@ -71,6 +72,10 @@ report(
   'x',
   `<= 5x (4x is linear; ${yaml.largeMs.toFixed(0)} ms vs ${yaml.smallMs.toFixed(0)} ms)`,
 );
+for (const f of node.histogram ?? []) {
+  const target = f.label.startsWith('histogram') ? '<= 0.5x' : 'only while the histogram is on';
+  report(`Camera: ${f.label}`, f.ratio.toFixed(2), 'x', target);
+}
 const lr = node.long;
 report(
   `Camera on the bench, ${lr.minutes} min at 30 fps: most frames open at once`,
@@ -170,6 +175,7 @@ try {
 
   await storageBenchmarks({ browser, url: preview.url, report });
   await savedTabBench(browser, preview.url, report);
+  await restoreBench(browser, preview.url, report);
   const live = await liveReadingCost({ baseUrl: preview.url });
   report(
     "Live readings at the sensor's rate (5/s), CPU 4x slower: main thread busy, above idle",

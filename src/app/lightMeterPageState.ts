@@ -2,6 +2,8 @@ import { Calib } from '../calibration/calib';
 import { CalibrationEditor } from '../calibration/editor';
 import { ExposureGlobals } from '../exposure/globals';
 import { ExposureHandler } from '../exposure/handler';
+import { PickerMetering } from '../exposure/metering';
+import { Hold, type ShownReading } from '../home/hold';
 import type { CameraHost } from '../measurement/cameraHost';
 import { CameraSource } from '../measurement/cameraSource';
 import { evFromLux } from '../measurement/light';
@@ -12,29 +14,24 @@ import {
   type DemonstrationSettings,
 } from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
-import type { SavedMeasurement } from '../saved/store';
+import type { ClipBound } from '../measurement/clipping';
+import type { DeletedMeasurement, SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
 import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
 import { Keys, type Unit } from '../storage/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
-import { buildSourceList, chooserTexts, type SourceEntry } from './sourceList';
+import type { SavedConfirmation } from '../home/homeView';
+import { buildSourceList, type SourceEntry } from '../measurement/sourceList';
 import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
+import type { ExportHost } from '../saved/exportFlow';
+import type { RestoreHost } from '../settings/restoreFlow';
+
+/** How long a delete can be undone from its message bar. */
+export const UNDO_DELETE_MS = 8000;
 
 /** Calibration chart labels: tenths of an EV shown as whole EVs. */
 export const calibrationAxisLabel = (v: number): string => (v / 10).toFixed(0);
-
-/** The message bar shown after a save, with the record it shows. */
-export interface SavedConfirmation {
-  record: SavedMeasurement;
-  /** The record is only in memory: its write to storage failed. */
-  notStored: boolean;
-  /** The record's write has reached the storage; until then the bar does not say "saved". */
-  stored: boolean;
-  /** Demonstration mode stores nothing: the bar says so, so no one takes it for saved. */
-  demonstration: boolean;
-  until: number;
-}
 
 /**
  * The light meter's layer of the main page state: the light values, the light sensor,
@@ -45,6 +42,12 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   ev = 0;
   /** The same reading before calibration. */
   evRaw = 0;
+  /** The live value is a bound, not a reading: the measuring window is clipped. */
+  bound: ClipBound | undefined = undefined;
+  /** A reading frozen for carrying to the camera; live readings go on underneath. */
+  readonly hold = new Hold();
+  /** What the picker meters for, the scene and the film. */
+  readonly metering: PickerMetering;
   lightSensorPresent = false;
   luxSubscription: Unsubscribe | undefined = undefined;
   sourceList: SourceEntry[] = [];
@@ -68,6 +71,8 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   constructor(ctx: AppContext) {
     super(ctx);
     this.exposureHandler = new ExposureHandler(ctx, this.exposureGlobals);
+    this.metering = new PickerMetering(ctx.store, ctx.log);
+    this.metering.onChange = () => this.setState(() => this.solvePicker());
     this.savedStore = new SavedMeasurementStore(ctx);
     this.savedStore.onSaveResult = (ok) => this.onSavedMeasurementsWritten(ok);
     this.camera = new CameraSource(this);
@@ -112,6 +117,17 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       // The settings step reports an unusable store; the default stands meanwhile.
     }
   }
+  get showHistogram(): boolean {
+    return this.settings.get<boolean>(Keys.histogram.key) ?? Keys.histogram.default;
+  }
+
+  setShowHistogram(on: boolean): void {
+    this.setState(() => {
+      void this.settings.set(Keys.histogram.key, on);
+      if (!on) this.camera.histogram = undefined;
+    });
+  }
+
   get showExtras(): boolean {
     return this.settings.get<boolean>(Keys.scn.key) ?? false;
   }
@@ -141,13 +157,44 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   }
 
   /** A new reading from either source: both values together, errors cleared by the caller. */
-  storeLightValue(evRaw: number, ev: number): void {
+  storeLightValue(evRaw: number, ev: number, bound?: ClipBound): void {
     this.setState(() => {
       this.measuredSinceSourceStart = true;
       this.evRaw = evRaw;
       this.ev = ev;
-      this.exposureHandler.setMeasuredEv(ev);
+      this.bound = bound;
+      this.solvePicker();
     });
+  }
+
+  /** The live reading, whether or not one is held. */
+  get liveReading(): ShownReading {
+    return { ev: this.ev, evRaw: this.evRaw, bound: this.bound };
+  }
+
+  /** What the gauge and the picker show: the held reading, else the live one. */
+  get shownReading(): ShownReading {
+    return this.hold.shown(this.liveReading);
+  }
+
+  /** The picker follows the shown reading, or the scene it meters for. */
+  solvePicker(): void {
+    this.exposureHandler.setMeasuredEv(this.metering.meteredEv(this.shownReading.ev));
+  }
+
+  /** "Hold": freezes the shown reading, or goes back to live readings. */
+  toggleHold(): void {
+    if (!this.hold.active && this.showsPlaceholder) return;
+    this.setState(() => {
+      this.hold.toggle(this.liveReading);
+      this.solvePicker();
+    });
+  }
+
+  /** "Add to scene": the shown (or held) reading joins the scene. */
+  addToScene(): void {
+    if (this.showsPlaceholder && !this.hold.active) return;
+    this.metering.addToScene(this.shownReading.ev);
   }
 
   /** Every lux value the sensor delivers is shown: no throttle, no change threshold. */
@@ -162,7 +209,8 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       this.errorText = '';
       this.evRaw = raw;
       this.ev = calibrated;
-      this.exposureHandler.setMeasuredEv(calibrated);
+      this.bound = undefined;
+      this.solvePicker();
     });
   }
 
@@ -191,9 +239,7 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     this.setState(() => {
       this.lightSensorPresent = false;
       this.sourceList = buildSourceList(this);
-      const texts = chooserTexts(this.ctx.t, this.demonstrationMode);
-      this.cameraChooserTitle = texts.title;
-      this.cameraChooserDescription = texts.description;
+      this.chooserOffersLightSensor = this.demonstrationMode;
       if (this.sourceIndex === -1) {
         this.sourceIndex = 0;
         this.measuredSinceSourceStart = false;
@@ -233,7 +279,12 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   /** Switches the running source without storing the choice. */
   switchToSource(v: number): void {
     this.setState(() => {
-      if (v !== this.sourceIndex) this.measuredSinceSourceStart = false;
+      if (v !== this.sourceIndex) {
+        this.measuredSinceSourceStart = false;
+        // A held reading belongs to the source it was taken with.
+        this.hold.end();
+        this.bound = undefined;
+      }
       this.sourceIndex = v;
     });
     if (v === -1) {
@@ -339,7 +390,14 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       );
       return undefined;
     }
-    const record = this.savedStore.add(this.ev, this.evRaw, this.sourceIndex, this.errorText);
+    const shown = this.shownReading;
+    const record = this.savedStore.add(
+      shown.ev,
+      shown.evRaw,
+      this.sourceIndex,
+      this.errorText,
+      shown.bound,
+    );
     this.setState(() => {
       this.newMeasurementBadge = true;
       this.savedConfirmation = {
@@ -391,14 +449,12 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     );
   }
 
-  /** The confirmation's card was swiped away: the record goes again. */
+  /** The confirmation's card was swiped away: the record goes again, with an undo. */
   deleteSavedConfirmation(): void {
     const c = this.savedConfirmation;
     if (!c) return;
-    this.setState(() => {
-      this.savedStore.delete(c.record);
-      this.savedConfirmation = undefined;
-    });
+    this.setState(() => (this.savedConfirmation = undefined));
+    this.deleteSavedMeasurement(c.record);
   }
 
   openCommentDialog(record: SavedMeasurement): void {
@@ -416,25 +472,83 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   // Calibration tab
 
   /**
-   * Where a shared calibration goes: the feedback mail to the developer. Until the feedback
-   * composer is in place the mail opens addressed to no one, with the text filled in.
+   * Where a shared calibration goes: the mail to the developer. The share text opens with
+   * its own "Hi,", so it is the mail's greeting, below the version line. Completes once the
+   * mail has been handed over (or its fallback shown).
    */
-  shareCalibrationByEmail(text: string): void {
+  shareCalibrationByEmail(text: string): Promise<void> {
     this.ctx.log.debugLog(`shareCalibrationByEmail() ${text}`);
-    void sendEmailToTheDeveloper(this, text);
+    return sendEmailToTheDeveloper(this, '', text);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Export, backup and restore
+
+  private _exportHost: ExportHost | undefined;
+  private _restoreHost: RestoreHost | undefined;
+
+  get exportHost(): ExportHost {
+    const { ctx } = this;
+    return (this._exportHost ??= {
+      t: ctx.t,
+      dialogs: this.dialogs,
+      files: ctx.platform.files,
+      records: () => this.savedStore.measurements,
+      store: () => ctx.store.obtain(),
+      appVersion: async () => (await ctx.platform.packageInfo()).version,
+    });
+  }
+
+  get restoreHost(): RestoreHost {
+    const { ctx } = this;
+    return (this._restoreHost ??= {
+      t: ctx.t,
+      dialogs: this.dialogs,
+      files: ctx.platform.files,
+      saved: {
+        countPresent: (records) => this.savedStore.countPresent(records),
+        addFromBackup: (records) => {
+          const done = this.savedStore.addFromBackup(records);
+          this.requestRebuild();
+          return done;
+        },
+      },
+      calibration: (key) => this.calibs.find((c) => c.initialised && c.key === key),
+      store: () => ctx.store.obtain(),
+      restart: () => ctx.platform.restart(),
+      log: ctx.log,
+    });
   }
 
   // ---------------------------------------------------------------------------
   // Saved Measurements tab
 
-  /** The locale code dates are written in. */
+  /**
+   * The locale code dates are written in: the dialogs' language choice, not the language
+   * of the texts.
+   */
   get dateLocaleCode(): string {
-    return this.ctx.translator.lang;
+    return this.ctx.translator.locale;
   }
 
-  /** A card of the list was swiped away. */
+  /**
+   * A saved card was swiped away or its delete button pressed. A message bar offers to
+   * undo it for a while; the undo puts the record back where it was.
+   */
   deleteSavedMeasurement(record: SavedMeasurement): void {
-    this.setState(() => this.savedStore.delete(record));
+    let deleted: DeletedMeasurement | undefined;
+    this.setState(() => (deleted = this.savedStore.delete(record)));
+    if (!deleted) return;
+    const t = this.ctx.t;
+    const gone = deleted;
+    this.showMessageBar(t('Measurement deleted'), UNDO_DELETE_MS, {
+      label: t('Undo'),
+      run: () =>
+        this.setState(() => {
+          this.savedStore.restore(gone);
+          this.messageBar = undefined;
+        }),
+    });
   }
 
   /** A card of the list was tapped: its comment dialog, titled with the record's date and time. */

@@ -1,11 +1,7 @@
 import { Keys } from '../storage/keys';
 import { waitUntil } from '../utilities/waitUntil';
 import { calibrationAxisLabel, type LightMeterPageState } from './lightMeterPageState';
-import { buildSourceList, chooserTexts } from './sourceList';
-
-/** Said in the source chooser where the browser may be keeping the light sensor off. */
-export const LIGHT_SENSOR_HIDDEN =
-  'This browser offers no light sensor; some browsers offer it only when it is enabled in their settings.';
+import { buildSourceList } from '../measurement/sourceList';
 
 /**
  * Once per start: is there a light sensor, and on the very first start of a device that has
@@ -21,31 +17,41 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
     ctx.log.red(`light sensor query failed: ${String(e)}`);
   }
   page.lightSensorPresent = present;
-  if (!present && ctx.platform.lightSensor.absenceMayBeBrowserSetting?.()) {
-    page.cameraChooserDescription = `${chooserTexts(ctx.t, false).description} ${ctx.t(LIGHT_SENSOR_HIDDEN)}`;
-  }
+  page.chooserNotesHiddenSensor =
+    !present && ctx.platform.lightSensor.absenceMayBeBrowserSetting?.() === true;
+  page.chooserOffersLightSensor = present;
   if (present) {
-    const texts = chooserTexts(ctx.t, true);
-    page.cameraChooserTitle = texts.title;
-    page.cameraChooserDescription = texts.description;
     const firstStart = await readAndClearFirstStart(page);
     if (firstStart) {
       // The menu is offered at once rather than after the wait for the camera below.
       page.setState(() => (page.sourceList = buildSourceList(page)));
       const choicesBefore = page.userSourceChoices;
-      await waitUntil(ctx.log, () => !page.imageStreamStopped, 6000, 500);
-      ctx.log.debugLog(
-        'Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor',
-      );
-      // A source the user picked while we waited wins over the automatic choice.
-      if (page.userSourceChoices === choicesBefore) {
+      let done = false;
+      /** Returns whether the light sensor became the source. */
+      const switchToSensor = (): boolean => {
+        if (done) return false;
+        done = true;
+        page.firstStartSwitch = undefined;
+        // A source the user picked while we waited wins over the automatic choice.
+        if (page.userSourceChoices !== choicesBefore) return false;
         page.setState(() => {
           page.sourceIndex = -1;
           page.measuredSinceSourceStart = false;
+          page.errorText = '';
         });
         void page.settings.set(Keys.camIdx.key, -1);
         page.camera.stopCamera();
         page.startLuxSubscription();
+        return true;
+      };
+      // A camera refused meanwhile is no reason to ask for it: the sensor takes over at once.
+      page.firstStartSwitch = switchToSensor;
+      await waitUntil(ctx.log, () => done || !page.imageStreamStopped, 6000, 500);
+      if (!done) {
+        ctx.log.debugLog(
+          'Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor',
+        );
+        switchToSensor();
       }
     }
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeStoredText } from '../platform/storedText';
 import { assumedApertureKey, assumedIsoKey, Keys, timeCounterKey } from '../storage/keys';
 import { bootApp, bootCameraApp, type BootedApp } from '../testing/boot';
-import { UNREADABLE_TITLE, UNSTORABLE_TITLE } from './storageMessages';
+import { UNREADABLE_TITLE, UNSTORABLE_TITLE } from '../storage/storageMessages';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 20, 12, 0) }));
 afterEach(() => vi.useRealTimers());
@@ -71,10 +71,10 @@ describe('stored data at the app level', () => {
 
   describe('damaged stored values', () => {
     type Scalar = 'int' | 'real' | 'bool' | 'text';
-    /** Every scalar the app reads at start ("loc" is only ever written). */
+    /** Every scalar the app reads at start. */
     const keys: [string, Scalar][] = [
       ...Object.values(Keys)
-        .filter((k) => ['int', 'real', 'bool', 'text'].includes(k.type) && k.key !== 'loc')
+        .filter((k) => ['int', 'real', 'bool', 'text'].includes(k.type))
         .map((k): [string, Scalar] => [k.key, k.type as Scalar]),
       [timeCounterKey(0), 'int'],
       [timeCounterKey('app'), 'int'],

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { StoredListDeps } from '../storage/storeDeps';
 import { CALIBRATION_SCALE } from '../measurement/light';
 import { calibKey } from '../storage/keys';
 import type { KeyValueStore, StoredEntry } from '../storage/keyValueStore';
@@ -93,7 +93,7 @@ export class Calib {
   /** Set when the stored points must stay as they are in this run. */
   private writesBlocked = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: StoredListDeps) {}
 
   async init(
     id: string,
@@ -204,7 +204,7 @@ export class Calib {
    * this tab's are merged, so neither tab's edit is lost. Resolves false when the points
    * did not reach the storage.
    */
-  async savePoints(): Promise<boolean> {
+  async savePoints(replace = false): Promise<boolean> {
     if (this.key === '') {
       this.ctx.log.red('Calib savePoints() before init()');
       return false;
@@ -226,7 +226,8 @@ export class Calib {
         if (found.unreadable > 0 && found.text !== this.backedUpText) {
           if (!(await this._keepBackup(found.text))) return undefined;
         }
-        const next = mergePoints(this.storedPoints, mine, found.items);
+        // A replacement (a restored backup) takes the place of whatever is stored now.
+        const next = mergePoints(replace ? found.items : this.storedPoints, mine, found.items);
         next.sort(byFrom);
         written = next;
         this.ctx.log.debugLog(`saveToSharedPreferences(${this.key}, ${JSON.stringify(next)})`, 100);
@@ -256,6 +257,17 @@ export class Calib {
     }
     this.lastSaveFailed = !ok;
     return ok;
+  }
+
+  /**
+   * Replaces every point with `points` (a restored backup), through the same locked write
+   * as an edit, so another tab takes them over too. Resolves true once stored.
+   */
+  replacePoints(points: readonly CalibrationPoint[]): Promise<boolean> {
+    this.points = points.map((p) => ({ ...p }));
+    this.sortPoints();
+    this.buildCalibrationChart();
+    return this.savePoints(true);
   }
 
   setDefaultPoints(): Promise<boolean> {
@@ -417,7 +429,9 @@ const pointKey = (p: CalibrationPoint): string => `${p.f}|${p.t}|${p.a}|${p.c}|$
 
 /**
  * A three-way merge of point lists as multisets: what this tab removed from `base` goes
- * from `theirs`, what it added comes in (a changed point is both).
+ * from `theirs`, what it added comes in (a changed point is both). When both tabs made a
+ * point at the same "from" (both changed one point, or both added one), this tab's wins:
+ * two points at one "from" would leave the mapping without a value.
  */
 function mergePoints(
   base: CalibrationPoint[],
@@ -437,30 +451,37 @@ function mergePoints(
     const gone = n - (inMine.get(k) ?? 0);
     if (gone > 0) removed.set(k, gone);
   }
-  for (const p of theirs) {
-    const k = pointKey(p);
-    const r = removed.get(k) ?? 0;
-    if (r > 0) removed.set(k, r - 1);
-    else result.push({ ...p });
-  }
   const added = new Map<string, number>();
   for (const [k, n] of inMine) {
     const more = n - (inBase.get(k) ?? 0);
     if (more > 0) added.set(k, more);
   }
+  const mineAdded: CalibrationPoint[] = [];
+  const toAdd = new Map(added);
   for (const p of mine) {
     const k = pointKey(p);
-    const a = added.get(k) ?? 0;
+    const a = toAdd.get(k) ?? 0;
     if (a > 0) {
-      added.set(k, a - 1);
-      result.push({ ...p });
+      toAdd.set(k, a - 1);
+      mineAdded.push({ ...p });
     }
   }
-  return result;
+  const addedFroms = new Set(mineAdded.map((p) => p.f));
+  const baseLeft = new Map(inBase);
+  for (const p of theirs) {
+    const k = pointKey(p);
+    const r = removed.get(k) ?? 0;
+    const fromBase = (baseLeft.get(k) ?? 0) > 0;
+    if (fromBase) baseLeft.set(k, (baseLeft.get(k) ?? 0) - 1);
+    if (r > 0) removed.set(k, r - 1);
+    // Their own new point where this tab made one at the same "from": this tab's stands.
+    else if (fromBase || !addedFroms.has(p.f)) result.push({ ...p });
+  }
+  return [...result, ...mineAdded];
 }
 
 /** One stored point, or undefined when it is not one. */
-function decodePoint(item: unknown): CalibrationPoint | undefined {
+export function decodePoint(item: unknown): CalibrationPoint | undefined {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
   const o = item as Record<string, unknown>;
   const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

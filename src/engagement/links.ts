@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { EngagementDeps } from './engagementHost';
 import { safeLinkTarget } from '../localisation/markup';
 
 /** Whether a link may be opened: only web pages and e-mail links, never script or files. */
@@ -10,7 +10,10 @@ export function isOpenableLink(url: string): boolean {
  * Opens a web page, store page or mailto link through the platform. Resolves false when
  * the link was refused or the platform could not open it; it never rejects.
  */
-export async function openLink(ctx: AppContext, url: string): Promise<boolean> {
+export async function openLink(
+  ctx: Pick<EngagementDeps, 'log' | 'platform'>,
+  url: string,
+): Promise<boolean> {
   if (!isOpenableLink(url)) {
     ctx.log.red(`openLink() refused a link that is not http, https or mailto: ${url}`);
     return false;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { StoreDeps } from '../storage/storeDeps';
 import { timeCounterKey } from '../storage/keys';
 
 /** Active time of one tab or of the whole app, stored as whole seconds. */
@@ -11,7 +11,7 @@ export class TimeCounter {
   key = '';
   lastSavedSeconds = 0;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: StoreDeps) {}
 
   async initSave(name: number | 'app'): Promise<void> {
     this.saving = true;

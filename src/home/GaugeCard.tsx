@@ -1,4 +1,5 @@
 import { mdiEmoticonOutline, mdiSwapHorizontal } from '@mdi/js';
+import type { ComponentChildren } from 'preact';
 import { memo } from '../ui/memo';
 import { useEffect } from 'preact/hooks';
 import { CornerButton } from './CornerButton';
@@ -41,6 +42,14 @@ export interface GaugeCardProps {
   onOpenUnitDialog: () => void;
   /** Told once per unit change when the unit setting is none the card knows. */
   onError?: (message: string) => void;
+  /** Small marks on the dial's rim, at these EVs (the scene's readings). */
+  marks?: ReadonlyArray<{ ev: number; kind: 'scene' }>;
+  /** The value is a bound (the measuring window is clipped): shown before the value texts. */
+  bound?: '≥' | '≤' | undefined;
+  /** A short status word under the value ("HOLD", "Clipped"), already translated. */
+  badge?: string;
+  /** Controls of the card below the dial (hold, scene). */
+  children?: ComponentChildren;
 }
 
 // The bands never change, so their paths are worked out once.
@@ -70,6 +79,14 @@ export function GaugeCard(props: GaugeCardProps) {
     lightSensorSource: props.lightSensorSource,
     t,
   });
+  // A bound is not a reading: every value text says which side of it the light is.
+  const b = props.bound === undefined ? '' : `${props.bound}\u2009`;
+  if (b !== '') {
+    const marked = (line: string) => line.replace(/(^| )(?=\d|-)/g, `$1${b}`);
+    texts.topLine = marked(texts.topLine);
+    texts.uncalibratedLine = marked(texts.uncalibratedLine);
+    if (texts.mainValue !== '') texts.mainValue = `${b}${texts.mainValue}`;
+  }
   const known = unit === 'ev' || unit === 'lux' || unit === 'fx';
   const onError = props.onError;
   useEffect(() => {
@@ -111,6 +128,11 @@ export function GaugeCard(props: GaugeCardProps) {
         <div class="gauge-dial" aria-hidden="true">
           <DialFace unit={unit} symbols={symbols} scale={scale} />
         </div>
+        {props.marks !== undefined && props.marks.length > 0 && (
+          <div class="gauge-dial" aria-hidden="true">
+            <DialMarks evs={props.marks.map((m) => m.ev).join(',')} />
+          </div>
+        )}
 
         {texts.centreLabel !== undefined && (
           <div class="gauge-layer" style={alignY(0)}>
@@ -177,9 +199,38 @@ export function GaugeCard(props: GaugeCardProps) {
           </div>
         </div>
       </div>
+      {props.badge !== undefined && props.badge !== '' && (
+        <div class="gauge-badge" data-testid="gauge-badge">
+          {props.badge}
+        </div>
+      )}
+      {props.children}
     </div>
   );
 }
+
+/** Scene readings as dots just inside the rim; redrawn only when the scene changes. */
+const DialMarks = memo(function DialMarks(props: { evs: string }) {
+  const evs = props.evs.split(',').map(Number);
+  return (
+    <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
+      {evs.map((ev, i) => {
+        const p = dialPoint(ev, 1.03);
+        return (
+          <circle
+            key={i}
+            class="gauge-scene-mark"
+            cx={p.x}
+            cy={p.y}
+            r={4.5}
+            fill="#ffb74d"
+            stroke="#202224"
+          />
+        );
+      })}
+    </svg>
+  );
+});
 
 /**
  * Bands, ticks and labels: they change only with the unit, the symbols switch or the

@@ -1,17 +1,20 @@
 import { ExposurePicker } from '../exposure/ExposurePicker';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
-import { BottomArea } from '../app/views/BottomArea';
+import type { HomeTabView } from './homeView';
+import type { ComponentChildren } from 'preact';
 import { InfoButton } from '../ui/InfoButton';
 import { GaugeCard } from './GaugeCard';
+import { ReadingControls } from './ReadingControls';
+import { textsKey } from '../ui/memo';
 import { SourceCard } from './SourceCard';
 import { SavedConfirmationBar } from './SavedConfirmationBar';
 import './sourceCard.css';
 
 /** The measuring page: gauge, Exposure Picker and source card. */
-export function HomeTab(props: { page: LightMeterPageState }) {
+export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren }) {
   const { page } = props;
   const { ctx } = page;
   const t = ctx.t;
+  const shown = page.shownReading;
   const live =
     page.sourceIndex === -1 ||
     page.demonstrationMode ||
@@ -27,8 +30,11 @@ export function HomeTab(props: { page: LightMeterPageState }) {
         style={{ paddingLeft: page.sideMargin + 10, paddingRight: page.sideMargin + 10 }}
       >
         <GaugeCard
-          ev={page.ev}
-          evRaw={page.evRaw}
+          ev={shown.ev}
+          evRaw={shown.evRaw}
+          bound={shown.bound}
+          badge={page.hold.active ? t('HOLD') : shown.bound !== undefined ? t('Clipped') : ''}
+          marks={page.metering.scene.map((ev) => ({ ev, kind: 'scene' as const }))}
           unit={page.unit}
           symbols={page.showSymbols}
           live={live}
@@ -41,7 +47,19 @@ export function HomeTab(props: { page: LightMeterPageState }) {
           onToggleSymbols={() => page.toggleSymbols()}
           onOpenUnitDialog={() => page.dialogs.show('unit', {}, false)}
           onError={(m) => ctx.log.red(m)}
-        />
+        >
+          <ReadingControls
+            held={page.hold.active}
+            scene={page.metering.scene}
+            t={t}
+            texts={textsKey(ctx.translator)}
+            onToggleHold={() => page.toggleHold()}
+            onSave={() => page._saveMeasurement()}
+            onAddToScene={() => page.addToScene()}
+            onRemoveFromScene={(i) => page.metering.removeFromScene(i)}
+            onClearScene={() => page.metering.clearScene()}
+          />
+        </GaugeCard>
         {/* The picker labels its own region; a second one of that name would say it twice. */}
         <div class="card picker-card">
           <ExposurePicker
@@ -55,12 +73,19 @@ export function HomeTab(props: { page: LightMeterPageState }) {
             setState={(fn) => page.setState(fn)}
             setExpanded={(v) => page.setPickerExpanded(v)}
             openSettings={() => page.dialogs.show('pickerSettings', {}, true)}
+            metering={{
+              mode: page.metering.mode,
+              zones: page.metering.zones,
+              film: page.metering.film,
+              choosable: page.metering.scene.length > 0 || page.metering.mode !== 'live',
+              setMode: (m) => page.metering.setMode(m),
+            }}
           />
         </div>
         <SourceCard page={page} />
       </main>
       <SavedConfirmationBar page={page} />
-      <BottomArea page={page} name="home" />
+      {props.bottom}
     </div>
   );
 }

@@ -1,15 +1,18 @@
-import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation } from '@mdi/js';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import { mdiAlert, mdiCamera, mdiInformation, mdiMenuDown } from '@mdi/js';
+import type { HomeTabView } from './homeView';
 import { Icon } from '../ui/Icon';
 import { memo, sameData, textsKey } from '../ui/memo';
-import { boundedTextSize } from '../ui/textSize';
+import '../ui/dropdown.css';
 import { CameraPreview } from './CameraPreview';
 import { LightSensorIndicator } from './LightSensorIndicator';
 import { MeasurementProgressBar } from './MeasurementProgressBar';
 import { MeasuringAreaFrame } from './MeasuringAreaFrame';
+import { Histogram } from './Histogram';
+import { measuringAreaGeometry } from './gaugeScale';
+import { CENTRE, isCentred, SPOT_KEY_STEP } from '../measurement/spot';
 
-/** Source selector, preview or light-sensor disc, status line and the save button. */
-export function SourceCard(props: { page: LightMeterPageState }) {
+/** Source selector, preview or light-sensor disc, status line. */
+export function SourceCard(props: { page: HomeTabView }) {
   const { page } = props;
   const t = page.ctx.t;
   const scale = page.scale;
@@ -27,7 +30,21 @@ export function SourceCard(props: { page: LightMeterPageState }) {
         onSelect={(v) => page.selectSource(v)}
       />
       <div class="source-area">
-        {cameraSource && controller && !page.demonstrationMode && <CameraPreview page={page} />}
+        {cameraSource && controller && !page.demonstrationMode && (
+          <CameraPreview
+            page={page}
+            spot={{
+              frameAspect: measuringAreaGeometry(page).aspectRatio,
+              label: t('Camera preview: tap to measure that spot'),
+              onSpot: (x, y) => page.camera.setSpot({ x, y }),
+              onMove: (dx, dy) => {
+                const s = page.camera.shownSpot;
+                page.camera.setSpot({ x: s.x + dx * SPOT_KEY_STEP, y: s.y + dy * SPOT_KEY_STEP });
+              },
+              onCentre: () => page.camera.setSpot(CENTRE),
+            }}
+          />
+        )}
         {!cameraSource && (
           <LightSensorIndicator
             ev={page.ev}
@@ -43,7 +60,7 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             style={{ aspectRatio: `${page.halfFrameWidth * 2} / ${page.frameHeight}` }}
           />
         )}
-        {/* In reading order: the bar at the top, the handle, Save, then the status row. */}
+        {/* In reading order: the bar at the top, the handle, then the status row. */}
         {cameraSource && page.frameIntervalMs > 400 && (
           <MeasurementProgressBar
             frameIntervalMs={page.frameIntervalMs}
@@ -63,14 +80,24 @@ export function SourceCard(props: { page: LightMeterPageState }) {
             marginFactor={page.marginFactor}
             onDragMargin={(dx) => page.dragMargin(dx)}
             label={t('Measuring area margin')}
+            spot={page.camera.shownSpot}
           />
         )}
-        <SaveButton
-          scale={scale}
-          t={t}
-          texts={textsKey(page.ctx.translator)}
-          onSave={() => page._saveMeasurement()}
-        />
+        {cameraSource && page.showHistogram && !page.demonstrationMode && (
+          <Histogram
+            data={page.camera.histogram}
+            label={t('Brightness histogram of the frame; the measuring window is highlighted')}
+          />
+        )}
+        {showFrame && !isCentred(page.camera.spot) && (
+          <button
+            type="button"
+            class="spot-centre-button"
+            onClick={() => page.camera.setSpot(CENTRE)}
+          >
+            {t('Centre')}
+          </button>
+        )}
         <StatusLine statusText={page.statusText} errorText={page.errorText} />
       </div>
     </section>
@@ -112,7 +139,13 @@ const SourceSelect = memo(function SourceSelect(props: {
     <label class="source-select">
       <Icon path={mdiCamera} size={22} color="var(--accent)" />
       <span class="visually-hidden">{t('Light source')}</span>
+      {/* The chosen source as text that wraps, under the invisible select (see DropDown). */}
+      <span class="source-choice dropdown-text" aria-hidden="true">
+        {sourceList.find((s) => s.value === sourceIndex)?.label ?? ''}
+      </span>
+      <Icon path={mdiMenuDown} size={20} class="dropdown-arrow" />
       <select
+        class="dropdown-select"
         value={String(sourceIndex)}
         onChange={(e) => props.onSelect(Number(e.currentTarget.value))}
       >
@@ -128,26 +161,5 @@ const SourceSelect = memo(function SourceSelect(props: {
         )}
       </select>
     </label>
-  );
-}, sameData);
-
-const SaveButton = memo(function SaveButton(props: {
-  scale: number;
-  t: (text: string) => string;
-  texts: string;
-  onSave: () => void;
-}) {
-  const { scale, t } = props;
-  return (
-    <button
-      type="button"
-      class="save-button"
-      // Wider when the caption needs it: a long translation or a large font setting.
-      style={{ minWidth: `${Math.max(44, 50 * scale)}px`, minHeight: `${70 * scale}px` }}
-      onClick={props.onSave}
-    >
-      <Icon path={mdiContentSave} size={30 * scale} color="#fff" />
-      <span style={{ fontSize: boundedTextSize(11 * scale) }}>{t('Save')}</span>
-    </button>
   );
 }, sameData);

@@ -1,4 +1,4 @@
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { InfoDialogHost } from './viewHost';
 import { Dialog } from '../ui/Dialog';
 import type { OpenDialog } from '../ui/dialogs';
 import type { InfoPart } from './infoDialogs';
@@ -15,7 +15,7 @@ const ASSET_PATH = /^assets\/[\w./-]+$/;
  * A help dialog from "assets/config.yaml": the entry of its key (the Swedish one for the
  * Swedish dialog language), every text through the translation lookup.
  */
-export function InfoDialog(props: { page: LightMeterPageState; dialog: OpenDialog }) {
+export function InfoDialog(props: { page: InfoDialogHost; dialog: OpenDialog }) {
   const { page, dialog } = props;
   const { ctx } = page;
   const t = ctx.t;
@@ -61,11 +61,7 @@ export function InfoDialog(props: { page: LightMeterPageState; dialog: OpenDialo
   );
 }
 
-function InfoPartView(props: {
-  part: InfoPart;
-  page: LightMeterPageState;
-  actions: MarkupActions;
-}) {
+function InfoPartView(props: { part: InfoPart; page: InfoDialogHost; actions: MarkupActions }) {
   const { part, actions } = props;
   const t = props.page.ctx.t;
   switch (part.kind) {
@@ -84,7 +80,7 @@ function InfoPartView(props: {
     case 'l':
       return (
         <p class="info-bullet">
-          <b aria-hidden="true">•</b> {t(part.text)}
+          <b aria-hidden="true">•</b> <MarkupText text={t(part.text)} actions={actions} />
         </p>
       );
     case 'ol':
@@ -93,7 +89,9 @@ function InfoPartView(props: {
           {part.items.map((item) => (
             <div class="info-list-item" role="listitem" key={item.number}>
               <span class="info-list-number">{item.number}.</span>
-              <span>{item.texts.map((text) => t(text)).join(' ')}</span>
+              <span>
+                <MarkupText text={item.texts.map((text) => t(text)).join(' ')} actions={actions} />
+              </span>
             </div>
           ))}
         </div>

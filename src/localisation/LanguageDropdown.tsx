@@ -1,11 +1,14 @@
-import type { AppContext } from '../app/context';
+import type { LocalisationViewDeps } from './viewHost';
 import { DropDown } from '../ui/DropDown';
 
 /**
  * The compact language list of the information dialogs: closed it shows the flag of the
  * current language. Hidden when the device prefers no offered language but English.
  */
-export function LanguageDropdown(props: { ctx: AppContext; onChosen: (code: string) => void }) {
+export function LanguageDropdown(props: {
+  ctx: LocalisationViewDeps;
+  onChosen: (code: string) => void;
+}) {
   const { ctx } = props;
   const languages = ctx.languages;
   try {
@@ -39,7 +42,7 @@ export function LanguageDropdown(props: { ctx: AppContext; onChosen: (code: stri
 }
 
 /** Runs a chosen language in a dialog: the dialog's language, then the download. */
-export async function chooseDialogLanguage(ctx: AppContext, code: string): Promise<void> {
+export async function chooseDialogLanguage(ctx: LocalisationViewDeps, code: string): Promise<void> {
   ctx.languages.setLanguage(code);
   await ctx.languages.getTranslationsFromRemote(code);
 }

@@ -1,5 +1,5 @@
 import { mdiTranslate } from '@mdi/js';
-import type { AppContext } from '../app/context';
+import type { LocalisationViewDeps } from './viewHost';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
 
@@ -7,7 +7,7 @@ import { Icon } from '../ui/Icon';
  * Whether the language entry has anything to offer: more than one language, and the
  * device's best language and the current one are not both English.
  */
-export function settingLanguageShown(ctx: AppContext): boolean {
+export function settingLanguageShown(ctx: LocalisationViewDeps): boolean {
   const best = ctx.languages.bestMatchingLanguage ?? 'en';
   return (
     ctx.languages.supportedLanguages.size > 1 && !(best === 'en' && ctx.translator.lang === 'en')
@@ -18,7 +18,7 @@ export function settingLanguageShown(ctx: AppContext): boolean {
  * The settings screen's language entry. `onChanged` runs after the chosen language has
  * been downloaded (or the app went back to English); the settings screen redraws the page.
  */
-export function SettingLanguage(props: { ctx: AppContext; onChanged: () => void }) {
+export function SettingLanguage(props: { ctx: LocalisationViewDeps; onChanged: () => void }) {
   const { ctx } = props;
   const t = ctx.t;
   const languages = ctx.languages;
@@ -39,12 +39,12 @@ export function SettingLanguage(props: { ctx: AppContext; onChanged: () => void 
     return null;
   }
   return (
-    <div class="setting-entry setting-language">
-      <Icon path={mdiTranslate} size={28} />
-      <div class="setting-texts">
-        <div class="setting-title">{t('Language')}</div>
-        <div class="setting-description">{t('More languages are added continuously')}</div>
-      </div>
+    <section class="card settings-card setting-language" aria-label={t('Language')}>
+      <Icon path={mdiTranslate} size={28} class="settings-icon" />
+      <span class="settings-texts">
+        <span class="settings-title">{t('Language')}</span>
+        <span class="settings-subtitle">{t('More languages are added continuously')}</span>
+      </span>
       <DropDown
         label={t('Language')}
         items={items}
@@ -59,6 +59,6 @@ export function SettingLanguage(props: { ctx: AppContext; onChanged: () => void 
           });
         }}
       />
-    </div>
+    </section>
   );
 }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { LocalisationDeps } from './localisationDeps';
 import { isMap, readYaml, typeName } from './yamlSafe';
 
 /** Plain data from the help file: mappings, lists, texts and whole numbers only. */
@@ -35,7 +35,7 @@ export class InfoDialogs {
   infoDialogs = new Map<string, InfoValue>();
   private loaded = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: LocalisationDeps) {}
 
   async loadInfoStrings(force = false): Promise<void> {
     if (this.loaded && !force) return;

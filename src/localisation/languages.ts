@@ -1,7 +1,8 @@
-import type { AppContext } from '../app/context';
 import { BodyTooLargeError } from '../platform/ports';
-import { bodyText, contentHeaders, isLanguageCode, primarySubtag } from './contentServer';
 import { yieldToPage } from '../utilities/yieldToPage';
+import type { LocalisationDeps } from './localisationDeps';
+import { bodyText, getContent, isLanguageCode, primarySubtag } from './contentServer';
+import { TranslationTag } from './translationTag';
 import { isMap, readYamlTextMap } from './yamlSafe';
 
 export interface LanguageInfo {
@@ -28,7 +29,10 @@ export class Languages {
   translationsReady = false;
   downloadSucceeded = false;
 
-  constructor(private readonly ctx: AppContext) {
+  private readonly tag: TranslationTag;
+
+  constructor(private readonly ctx: LocalisationDeps) {
+    this.tag = new TranslationTag(ctx);
     ctx.translator.downloadHook = (code) => this.getTranslationsFromRemote(code, 'missingText');
   }
 
@@ -75,6 +79,11 @@ export class Languages {
       if (stored !== undefined && stored !== lang && stored !== `"${lang}"`) {
         store.markNotUsed('lang');
       }
+      // The language chosen for help texts and dates stays chosen: without it they would
+      // turn English again at every start.
+      const locale = store.readText('loc');
+      if (locale !== undefined && isLanguageCode(locale)) translator.locale = locale;
+      else store.markNotUsed('loc');
     } catch (e) {
       log.red(`initTranslations lang: ${String(e)}`);
     }
@@ -161,19 +170,31 @@ export class Languages {
     }
     const path = (name: string) => `${base}/trans/vt/${encodeURIComponent(name)}.yaml`;
     let url = path(`${code}-${version.split('.').join('_')}`);
+    // The kept copy is asked after only while it is the one in use.
+    const kept = ctx.translator.lang === code ? await this.tag.read() : undefined;
+    const tagFor = (u: string) => (kept?.url === u ? kept.etag : undefined);
+    const deps = { http: ctx.platform.http, content: ctx.content, log };
     let res;
     const limits = { maxBytes: TRANSLATION_MAX_BYTES };
     try {
-      const headers = contentHeaders(ctx.content, url, log);
-      res = await ctx.platform.http.get(url, headers, limits);
+      res = await getContent(deps, url, tagFor(url), limits);
       if (res.status === 404) {
         log.debugLog(`404 on ${url}, taking general version...`);
         url = path(code);
-        res = await ctx.platform.http.get(url, headers, limits);
+        res = await getContent(deps, url, tagFor(url), limits);
       }
     } catch (e) {
       if (e instanceof BodyTooLargeError) return fail(`getTranslationsFromRemote(): ${e.message}`);
       log.red(`getTranslationsFromRemote(): network failure, nothing changed: ${String(e)}`);
+      return;
+    }
+    if (res.status === 304) {
+      this.downloadSucceeded = true;
+      log.blue(`getTranslationsFromRemote(): the kept ${code} translations are current`);
+      return;
+    }
+    if (res.status === 503 || res.status === 429) {
+      log.red(`getTranslationsFromRemote(): ${url} is busy (${res.status}), nothing changed`);
       return;
     }
     if (res.status !== 200) {
@@ -196,6 +217,7 @@ export class Languages {
     // The page redraws in the new language before the texts are stored.
     await yieldToPage();
     await ctx.json.writeRaw('translations', file.json);
+    await this.tag.write(res.etag === undefined ? undefined : { url, etag: res.etag });
     this.downloadSucceeded = true;
     log.blue(`getTranslationsFromRemote(): end. Successfully downloaded ${code} with translations`);
   }
@@ -215,6 +237,7 @@ export class Languages {
   async _goBackToEnglish(): Promise<void> {
     this.log.debugLog('_goBackToEnglish()');
     this.ctx.translator.lang = 'en';
+    await this.tag.write(undefined);
     try {
       await this.ctx.json.saveToSharedPreferences('lang', 'en');
       await this.ctx.json.saveToSharedPreferences('translations', PLACEHOLDER, true);

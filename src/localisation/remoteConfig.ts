@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context';
-import type { MainPageState } from '../app/mainPageState';
-import { bodyText, contentHeaders, isLanguageCode, primarySubtag } from './contentServer';
+import type { LocalisationDeps } from './localisationDeps';
+import type { Languages } from './languages';
+import { bodyText, getContent, isLanguageCode, primarySubtag } from './contentServer';
 import { isMap, readYaml } from './yamlSafe';
 
 const PREFIX = 'getRemoteConfig():';
@@ -16,7 +16,7 @@ const GEOLOCATION_MAX_BYTES = 64 * 1024;
 export class RemoteConfig {
   private countryName: Promise<string> | undefined;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: LocalisationDeps) {}
 
   async getRemoteConfig(): Promise<Map<unknown, unknown>> {
     const { ctx } = this;
@@ -34,9 +34,12 @@ export class RemoteConfig {
     log.debugLog(`${PREFIX} preferred language ${code}`);
     try {
       const url = `${ctx.content.url.replace(/\/+$/, '')}/cfg/vta.yaml?lang=${encodeURIComponent(code)}`;
-      const res = await ctx.platform.http.get(url, contentHeaders(ctx.content, url, log), {
-        maxBytes: CONFIG_MAX_BYTES,
-      });
+      const res = await getContent(
+        { http: ctx.platform.http, content: ctx.content, log },
+        url,
+        undefined,
+        { maxBytes: CONFIG_MAX_BYTES },
+      );
       if (res.status === 200) {
         const parsed = await readYaml(bodyText(res));
         if (isMap(parsed) && parsed.has('version') && parsed.has('ratingBanner')) {
@@ -112,18 +115,40 @@ function replaceIn(value: unknown, country: string): unknown {
   return value;
 }
 
+/** The rating banner's words in one language; a missing one is the configuration's main text. */
+export interface BannerTexts {
+  firstText?: string;
+  secondText?: string;
+}
+
 /**
  * The rating banner's values, in the order they are applied: each has the page field of its
  * name, whose start value is its default and whose type is the one the value must have.
  */
 const BANNER = ['enabledAtHomeTab', 'enabledAtSettingsTab', 'firstText', 'secondText'] as const;
 
+/** The page the configuration step fills: its rating banner values and its redraws. */
+export interface ConfigurationHost {
+  readonly ctx: {
+    readonly log: LocalisationDeps['log'];
+    readonly languages: Languages;
+    readonly remoteConfig: RemoteConfig;
+  };
+  enabledAtHomeTab: boolean;
+  enabledAtSettingsTab: boolean;
+  firstText: string;
+  secondText: string;
+  ratingTextsByLanguage: Map<string, BannerTexts>;
+  setState(fn?: () => void): void;
+  requestRebuild(): void;
+}
+
 /**
  * The configuration step of the start: languages (then a redraw in the stored language)
  * and the rating banner. It never fails; wrong values leave the defaults in place.
  */
 export async function configurationStep(
-  page: MainPageState,
+  page: ConfigurationHost,
   onLanguageReady: () => void,
 ): Promise<void> {
   const { ctx } = page;
@@ -146,10 +171,42 @@ export async function configurationStep(
         if (typeof value !== type) throw new TypeError(`${key} is not a ${type}`);
         (page as unknown as Record<string, unknown>)[key] = value;
       }
+      page.ratingTextsByLanguage = bannerTextsByLanguage(page, banner.get('inLanguages'));
     });
   } catch (e) {
     ctx.log.debugLog(`Foundation readAndUseSettings(): Remote config: Caught ${String(e)}`);
     ctx.log.debugLog('Foundation readAndUseSettings(): Using good default values instead');
     page.requestRebuild();
   }
+}
+
+/**
+ * The banner's texts in other languages ("inLanguages": code → firstText, secondText). An
+ * entry of the wrong form is left out; that language then shows the main texts.
+ */
+function bannerTextsByLanguage(page: ConfigurationHost, value: unknown): Map<string, BannerTexts> {
+  const result = new Map<string, BannerTexts>();
+  if (value === undefined) return result;
+  if (!isMap(value)) {
+    page.ctx.log.red('ratingBanner inLanguages is not a mapping; ignored');
+    return result;
+  }
+  for (const [code, entry] of value) {
+    const first = isMap(entry) ? entry.get('firstText') : undefined;
+    const second = isMap(entry) ? entry.get('secondText') : undefined;
+    const wellFormed =
+      typeof code === 'string' &&
+      isLanguageCode(code) &&
+      (first === undefined || typeof first === 'string') &&
+      (second === undefined || typeof second === 'string');
+    if (!wellFormed) {
+      page.ctx.log.red(`ratingBanner inLanguages ${String(code)} ignored: not texts`);
+      continue;
+    }
+    const texts: BannerTexts = {};
+    if (first !== undefined) texts.firstText = first;
+    if (second !== undefined) texts.secondText = second;
+    result.set(code, texts);
+  }
+  return result;
 }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { StoreDeps } from '../storage/storeDeps';
 import {
   assumedApertureKey,
   assumedIsoKey,
@@ -27,7 +27,7 @@ export class AssumedExposure {
   private readonly apertures = new Map<number, number>();
   private readonly isos = new Map<number, number>();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: StoreDeps) {}
 
   /** Reads the camera's stored values; a store that cannot be used leaves the defaults. */
   async load(cameraIndex: number): Promise<void> {

@@ -25,6 +25,8 @@ async function smallHost() {
     lightSensorPresent: false,
     sourceChoice: Promise.resolve(),
     measurementIntervalMs: 500,
+    showHistogram: false,
+    bound: undefined,
     evRaw: 0,
     cameraController: undefined,
     cameraStatus: 'uninitialized',
@@ -56,6 +58,7 @@ async function smallHost() {
     _luxStreamOnData: () => {},
     onCamerasChanged: () => {},
     useLightSensorInstead: vi.fn(),
+    cameraRefused: () => false,
   };
   const full = host as CameraHost;
   (host as { camera: CameraSource }).camera = new CameraSource(full);

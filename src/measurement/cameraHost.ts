@@ -1,9 +1,41 @@
-import type { AppContext } from '../app/context';
-import type { CameraController, CameraFrame, PermissionStatus } from '../platform/ports';
+/**
+ * Measurement: light quantities, the light sensor and camera sources, the camera's
+ * exposure and frame brightness, the measurement loop, the camera permission and the list
+ * of sources. The page hosts it through the interfaces below.
+ */
+import type { AppDescriptor } from '../config/descriptor';
+import type {
+  CameraController,
+  CameraDescription,
+  CameraFrame,
+  PermissionStatus,
+  Platform,
+} from '../platform/ports';
 import type { DialogStack } from '../ui/dialogs';
 import type { Settings } from '../storage/settings';
-import type { CameraSource } from './cameraSource';
+import type { StoreDeps } from '../storage/storeDeps';
+import type { DebugFlags } from '../utilities/debugLog';
 import type { CameraStatus } from './cameraStatus';
+import type { ClipBound } from './clipping';
+
+/** The process-wide values the camera road reads. */
+export interface MeasurementDeps extends StoreDeps {
+  readonly platform: Platform;
+  readonly flags: DebugFlags;
+  readonly descriptor: AppDescriptor;
+  readonly t: (text: string, x?: unknown, y?: unknown) => string;
+  /** The device's cameras, read again when the browser discloses more. */
+  cameras: CameraDescription[];
+  camerasDisclosed: boolean;
+}
+
+/** What the measurement loop and the permission code drive on the camera source. */
+export interface CameraSourceControls {
+  /** The next frame is measured whatever its timing. */
+  forceNextFrame: boolean;
+  demonstrationApplied: boolean;
+  initCamera(): void;
+}
 
 /**
  * What the camera road (controller, frame stream, measurement loop, permission) needs from
@@ -12,10 +44,10 @@ import type { CameraStatus } from './cameraStatus';
  * the measuring code depends on this and never on the whole page.
  */
 export interface CameraHost {
-  readonly ctx: AppContext;
+  readonly ctx: MeasurementDeps;
   readonly settings: Pick<Settings, 'set'>;
   readonly dialogs: DialogStack;
-  readonly camera: CameraSource;
+  readonly camera: CameraSourceControls;
 
   // Read
   /** False once the page is gone. */
@@ -29,7 +61,11 @@ export interface CameraHost {
   /** Settles once the light sensor has been looked for (and a first-start switch made). */
   readonly sourceChoice: Promise<void>;
   readonly measurementIntervalMs: number;
+  /** The histogram is shown under the preview: frames are read whole for it. */
+  readonly showHistogram: boolean;
   readonly evRaw: number;
+  /** The value shown is a bound (the window was clipped); absent for a reading. */
+  readonly bound: ClipBound | undefined;
 
   // Camera fields the home tab reads; the camera road writes them.
   cameraController: CameraController | undefined;
@@ -59,11 +95,16 @@ export interface CameraHost {
   /** The calibrated value of a raw EV for the selected source. */
   calibrate(raw: number): number;
   /** A new camera value: both values together, handed on to the exposure picker. */
-  storeLightValue(evRaw: number, ev: number): void;
+  storeLightValue(evRaw: number, ev: number, bound?: ClipBound): void;
   /** A reading of the light sensor (fed again to force a fresh value). */
   _luxStreamOnData(lux: number): void;
   /** The camera list was read again and changed. */
   onCamerasChanged(): void;
   /** The only camera turned out to be missing while a light sensor is present. */
   useLightSensorInstead(): void;
+  /**
+   * The camera was refused. True when the page went to another source instead, so the
+   * camera need not be asked for.
+   */
+  cameraRefused(): boolean;
 }

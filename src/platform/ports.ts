@@ -305,6 +305,41 @@ export interface ShareService {
   copyToClipboard(text: string): Promise<boolean>;
 }
 
+/** A file the app hands to the user (an export, a backup). */
+export interface OutgoingFile {
+  /** The file's name, such as "veltaro-2026-12-21.csv". */
+  name: string;
+  /** Its media type, such as "text/csv". */
+  type: string;
+  /** The content; written as UTF-8. */
+  text: string;
+}
+
+/** How a file reached the user: through the share sheet, or saved to the downloads. */
+export type DeliveryResult = 'shared' | 'downloaded' | 'dismissed' | 'failed';
+
+/** A file the user picked, read only when asked to. */
+export interface PickedFile {
+  name: string;
+  /** Bytes. */
+  size: number;
+  /** The content decoded as UTF-8; rejects when it cannot be read. */
+  text(): Promise<string>;
+}
+
+export interface FileService {
+  /**
+   * Gives a file to the user: to the share sheet where the platform can share files,
+   * otherwise to the downloads. Needs no network. 'dismissed': the user closed the sheet.
+   */
+  deliver(file: OutgoingFile): Promise<DeliveryResult>;
+  /**
+   * Lets the user pick one file (`accept`: media types and name endings, as "application/json,.json").
+   * Resolves undefined when the user picked none.
+   */
+  pick(accept: string): Promise<PickedFile | undefined>;
+}
+
 export interface ReviewService {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
@@ -331,6 +366,10 @@ export interface HttpResponse {
   contentType?: string;
   /** The reason phrase of the status line. */
   reason?: string;
+  /** The answer's ETag, where the server sends (and exposes) one. */
+  etag?: string;
+  /** The answer's Retry-After header (seconds or an HTTP date). */
+  retryAfter?: string;
 }
 
 export interface HttpLimits {
@@ -352,7 +391,9 @@ export class BodyTooLargeError extends Error {
 export interface HttpClient {
   /**
    * Rejects on network failure, and with `BodyTooLargeError` when the body passes
-   * `limits.maxBytes`; HTTP errors come back as their status.
+   * `limits.maxBytes`; HTTP errors come back as their status. An "if-none-match" header
+   * names the tag of a copy the caller keeps: the answer is then 304 with no body while
+   * that copy is current, however the platform finds out.
    */
   get(url: string, headers?: Record<string, string>, limits?: HttpLimits): Promise<HttpResponse>;
 }
@@ -403,6 +444,7 @@ export interface Platform {
   keepScreenOn: KeepScreenOnService;
   urlLauncher: UrlLauncher;
   share: ShareService;
+  files: FileService;
   review: ReviewService;
   packageInfo(): Promise<PackageInfo>;
   deviceInfo(): Promise<DeviceInfo>;
@@ -416,4 +458,6 @@ export interface Platform {
   appUpdate?: AppUpdateService;
   /** Portrait-up is the only orientation the app uses. */
   requestPortraitOrientation(): void;
+  /** Starts the app again from its stored values (after stored settings were replaced). */
+  restart(): void;
 }

@@ -1,6 +1,6 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { SettingsTabView } from './settingsView';
 import { Icon } from '../ui/Icon';
 import { legalLine } from '../engagement/about/about';
 
@@ -19,7 +19,7 @@ const isLicence = (v: unknown): v is Licence =>
   );
 
 /** Reads the licence list the build wrote; undefined when it cannot be read. */
-export async function loadLicences(page: LightMeterPageState): Promise<Licence[] | undefined> {
+export async function loadLicences(page: SettingsTabView): Promise<Licence[] | undefined> {
   try {
     const data: unknown = JSON.parse(
       await page.ctx.platform.assets.loadText('assets/licenses.json'),
@@ -33,14 +33,14 @@ export async function loadLicences(page: LightMeterPageState): Promise<Licence[]
 }
 
 /** The licence page: the app icon, its title, the legal line and every shipped library's licence. */
-export function LicencePage(props: { page: LightMeterPageState; close: () => void }) {
+export function LicencePage(props: { page: SettingsTabView; close: () => void }) {
   const { page } = props;
   const { ctx } = page;
   const t = ctx.t;
   const [licences, setLicences] = useState<Licence[] | undefined | 'loading'>('loading');
   const back = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    back.current?.focus();
+    back.current?.focus({ preventScroll: true });
     let live = true;
     void loadLicences(page).then((l) => live && setLicences(l));
     return () => {

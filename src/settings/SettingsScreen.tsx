@@ -1,6 +1,8 @@
 import {
   mdiApps,
+  mdiBackupRestore,
   mdiBrightness6,
+  mdiChartBar,
   mdiCamera,
   mdiCameraFlipOutline,
   mdiCameraIris,
@@ -18,9 +20,8 @@ import {
   mdiTuneVariant,
   mdiUpdate,
 } from '@mdi/js';
-import { Fragment, type JSX } from 'preact';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
-import { BottomArea } from '../app/views/BottomArea';
+import { Fragment, type ComponentChildren, type JSX } from 'preact';
+import type { SettingsTabView } from './settingsView';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
 import {
@@ -31,6 +32,7 @@ import {
 } from '../engagement/about/about';
 import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
 import { MEASUREMENT_INTERVALS } from '../storage/keys';
+import { restoreFromBackup } from './restoreFlow';
 import { ControlCard, LinkCard, SwitchCard } from './SettingsCards';
 import {
   intervalSubtitle,
@@ -48,7 +50,7 @@ const rectOf = (e: Event): DOMRectLike | undefined => {
 };
 
 /** The Settings tab: every setting, then the about menu. */
-export function SettingsScreen(props: { page: LightMeterPageState }) {
+export function SettingsScreen(props: { page: SettingsTabView; bottom: ComponentChildren }) {
   const { page } = props;
   const { ctx } = page;
   const t = ctx.t;
@@ -129,6 +131,19 @@ export function SettingsScreen(props: { page: LightMeterPageState }) {
         off={t('OFF')}
       />
     ),
+    histogram: () => (
+      <SwitchCard
+        icon={mdiChartBar}
+        title={t('Histogram')}
+        subtitle={t(
+          'Shows the brightness of the camera picture under the preview, with the measuring window highlighted and clipped ends marked.',
+        )}
+        value={page.showHistogram}
+        onChange={(v) => page.setShowHistogram(v)}
+        on={t('ON')}
+        off={t('OFF')}
+      />
+    ),
     interval: () => (
       <ControlCard
         icon={mdiTimerOutline}
@@ -175,6 +190,14 @@ export function SettingsScreen(props: { page: LightMeterPageState }) {
       </ControlCard>
     ),
     dateTime: () => <DateTimeFormatEntry page={page} />,
+    restore: () => (
+      <LinkCard
+        icon={mdiBackupRestore}
+        title={t('Restore from backup')}
+        subtitle={t('Add the measurements and calibrations of a backup file made with Export')}
+        onClick={() => void restoreFromBackup(page.restoreHost)}
+      />
+    ),
     deleteAll: () => (
       <LinkCard
         icon={mdiDeleteForever}
@@ -277,7 +300,7 @@ export function SettingsScreen(props: { page: LightMeterPageState }) {
           <Fragment key={id}>{views[id]()}</Fragment>
         ))}
       </main>
-      <BottomArea page={page} name="settings" />
+      {props.bottom}
     </div>
   );
 }

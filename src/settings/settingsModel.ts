@@ -1,4 +1,4 @@
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { SettingsTabView } from './settingsView';
 import { Keys } from '../storage/keys';
 
 /** The entries of the Settings tab, top to bottom. */
@@ -12,8 +12,10 @@ export const ENTRY_ORDER = [
   'pickerSettings',
   'keepScreenOn',
   'interval',
+  'histogram',
   'source',
   'dateTime',
+  'restore',
   'deleteAll',
   'update',
   'privacy',
@@ -44,8 +46,10 @@ const SHOWN: Record<EntryId, (c: EntryConditions) => boolean> = {
   pickerSettings: () => true,
   keepScreenOn: () => true,
   interval: () => true,
+  histogram: (c) => c.sourceCount > 0,
   source: (c) => c.sourceCount > 0,
   dateTime: () => true,
+  restore: (c) => !c.demonstrationMode,
   deleteAll: () => true,
   update: (c) => !c.amazonBuild,
   privacy: () => true,
@@ -65,7 +69,7 @@ export const intervalSubtitle = (lightSensorPresent: boolean): string =>
     : 'Select a short interval for quick updates or a longer interval to save battery life';
 
 /** "wl" and "mid" are always written together. */
-function writeScreenAndInterval(page: LightMeterPageState): void {
+function writeScreenAndInterval(page: SettingsTabView): void {
   const { keepScreenOn, measurementIntervalMs } = page;
   page.ctx.store.obtain().then(
     (store) => {
@@ -77,7 +81,7 @@ function writeScreenAndInterval(page: LightMeterPageState): void {
 }
 
 /** Applies keep-screen-on to the platform; where it cannot, the log says why. */
-export async function applyKeepScreenOn(page: LightMeterPageState, on: boolean): Promise<void> {
+export async function applyKeepScreenOn(page: SettingsTabView, on: boolean): Promise<void> {
   const service = page.ctx.platform.keepScreenOn;
   try {
     const ok = await service.set(on);
@@ -90,19 +94,19 @@ export async function applyKeepScreenOn(page: LightMeterPageState, on: boolean):
   }
 }
 
-export function setKeepScreenOn(page: LightMeterPageState, on: boolean): void {
+export function setKeepScreenOn(page: SettingsTabView, on: boolean): void {
   page.setState(() => (page.keepScreenOn = on));
   void applyKeepScreenOn(page, on);
   writeScreenAndInterval(page);
 }
 
-export function setMeasurementInterval(page: LightMeterPageState, ms: number): void {
+export function setMeasurementInterval(page: SettingsTabView, ms: number): void {
   page.setState(() => (page.measurementIntervalMs = ms));
   writeScreenAndInterval(page);
 }
 
 /** "Yes, delete": the saved measurements only; settings, calibrations and counters stay. */
-export function deleteAllData(page: LightMeterPageState): void {
+export function deleteAllData(page: SettingsTabView): void {
   page.setState(() => page.savedStore.clear());
   for (const d of [...page.dialogs.open]) d.close();
 }

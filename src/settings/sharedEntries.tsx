@@ -2,19 +2,19 @@
 // choice (with the translations) and the date and time format (with the saved
 // measurements). Each is wired here, in one place.
 import { mdiCalendarClock } from '@mdi/js';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { SettingsTabView } from './settingsView';
 import { CLOCK_ITEMS, datePatternItems } from '../saved/dateTexts';
 import { DropDown } from '../ui/DropDown';
 import { SettingLanguage, settingLanguageShown } from '../localisation/SettingLanguage';
 import { ControlCard } from './SettingsCards';
 
 /** Whether the Language entry is shown: when the entry itself has languages to offer. */
-export function languageEntryShown(page: LightMeterPageState): boolean {
+export function languageEntryShown(page: SettingsTabView): boolean {
   return settingLanguageShown(page.ctx);
 }
 
 /** The Language entry; choosing a language redraws every screen once it has arrived. */
-export function LanguageEntry(props: { page: LightMeterPageState }) {
+export function LanguageEntry(props: { page: SettingsTabView }) {
   const { page } = props;
   return <SettingLanguage ctx={page.ctx} onChanged={() => page.onUpdateLanguage()} />;
 }
@@ -23,7 +23,7 @@ export function LanguageEntry(props: { page: LightMeterPageState }) {
  * "Date and Time Format": the date pattern (each choice shows today's date in it) and the
  * 12 h / 24 h clock of saved measurements.
  */
-export function DateTimeFormatEntry(props: { page: LightMeterPageState }) {
+export function DateTimeFormatEntry(props: { page: SettingsTabView }) {
   const { page } = props;
   const t = page.ctx.t;
   const ts = page.timeSettings;

@@ -29,6 +29,8 @@ export const Keys = {
   timePattern24h: { key: 'timePattern24h', type: 'bool', default: true },
   lang: { key: 'lang', type: 'text', default: 'en' },
   translations: { key: 'translations', type: 'json', default: undefined },
+  /** Address and ETag of the kept translations, for asking whether they are current. */
+  translationsTag: { key: 'vt_trans_tag', type: 'json', default: undefined },
   loc: { key: 'loc', type: 'text', default: undefined },
   savedMeasurements: { key: 'vt_saved_meas', type: 'json', default: [] },
   occasions: { key: 'oc_iaro', type: 'textList', default: [] },
@@ -36,6 +38,18 @@ export const Keys = {
   firstSeen: { key: 'vt_first_seen', type: 'text', default: undefined },
   /** User attributes (feedback, e-mail) that could not be sent yet, as a JSON list. */
   unsentAttributes: { key: 'vt_unsent_attrs', type: 'json', default: [] },
+  /** What the Exposure Picker meters for: live, average, shadows, highlights. */
+  meterFor: { key: 'vt_meter_for', type: 'text', default: 'live' },
+  shadowZone: { key: 'vt_zone_shadows', type: 'int', default: 3 },
+  highlightZone: { key: 'vt_zone_highlights', type: 'int', default: 7 },
+  /** The EVs added to the scene, as a JSON list. */
+  scene: { key: 'vt_scene', type: 'json', default: [] },
+  /** The chosen film's id; empty for none (digital). */
+  film: { key: 'vt_film', type: 'text', default: '' },
+  /** The films the user added, as a JSON list. */
+  userFilms: { key: 'vt_films', type: 'json', default: [] },
+  /** Whether the histogram is shown under the preview. */
+  histogram: { key: 'vt_histogram', type: 'bool', default: false },
 } as const;
 
 /** Calibration points of one source: index 0 the light sensor, 1 and up the cameras. */
@@ -54,6 +68,9 @@ export const MEASUREMENT_INTERVALS = [
   { label: '1 second', value: 1000 },
   { label: '2 seconds', value: 2000 },
 ] as const;
+
+/** Where the measuring window's centre sits on a camera's preview (0 and up), as JSON. */
+export const spotKey = (cameraIndex: number): string => `vt_spot${cameraIndex}`;
 
 /** The f-number assumed for a camera (0 and up) whose platform reports none; a real number. */
 export const assumedApertureKey = (cameraIndex: number): string => `fnum${cameraIndex}`;

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { Icon } from './Icon';
 
 export interface DialogAction {
   label: string;
@@ -26,6 +27,8 @@ function focusables(box: HTMLElement): HTMLElement[] {
  */
 export function Dialog(props: {
   title?: string;
+  /** An icon path shown before the title. */
+  titleIcon?: string;
   /** Shown at the right of the title (a language choice, for example). */
   titleExtra?: ComponentChildren;
   children: ComponentChildren;
@@ -41,9 +44,11 @@ export function Dialog(props: {
     if (!el) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     openBoxes.push(el);
-    // The choice already made, when there is one, is where the keyboard starts.
+    // The choice already made, when there is one, is where the keyboard starts. Focusing
+    // it must not scroll: a long dialog opens at its top, whatever control comes first.
     const start = el.querySelector<HTMLElement>('[autofocus], input[type="radio"]:checked');
-    (start ?? focusables(el)[0] ?? el).focus();
+    (start ?? focusables(el)[0] ?? el).focus({ preventScroll: true });
+    el.scrollTop = 0;
     const innermost = () => openBoxes[openBoxes.length - 1] === el;
 
     const onKey = (e: KeyboardEvent) => {
@@ -77,7 +82,7 @@ export function Dialog(props: {
     // brought back.
     const onFocusIn = (e: FocusEvent) => {
       if (!innermost() || !(e.target instanceof Node) || el.contains(e.target)) return;
-      (focusables(el)[0] ?? el).focus();
+      (focusables(el)[0] ?? el).focus({ preventScroll: true });
     };
     document.addEventListener('keydown', onKey);
     document.addEventListener('focusin', onFocusIn);
@@ -89,7 +94,7 @@ export function Dialog(props: {
       // Back to the opener when the focus was still ours (or was dropped with the dialog).
       const active = document.activeElement;
       const ours = active === null || active === document.body || el.contains(active);
-      if (ours && opener?.isConnected) opener.focus();
+      if (ours && opener?.isConnected) opener.focus({ preventScroll: true });
     };
   }, []);
 
@@ -111,11 +116,11 @@ export function Dialog(props: {
         {props.title !== undefined &&
           (props.titleExtra ? (
             <div class="dialog-title-row">
-              <h2 class="dialog-title">{props.title}</h2>
+              <DialogTitle title={props.title} icon={props.titleIcon} />
               {props.titleExtra}
             </div>
           ) : (
-            <h2 class="dialog-title">{props.title}</h2>
+            <DialogTitle title={props.title} icon={props.titleIcon} />
           ))}
         <div class="dialog-content">{props.children}</div>
         <div class="dialog-actions">
@@ -127,5 +132,14 @@ export function Dialog(props: {
         </div>
       </div>
     </div>
+  );
+}
+
+function DialogTitle(props: { title: string; icon: string | undefined }) {
+  return (
+    <h2 class="dialog-title">
+      {props.icon !== undefined && <Icon path={props.icon} class="dialog-title-icon" />}
+      {props.title}
+    </h2>
   );
 }

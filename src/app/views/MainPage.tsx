@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'preact/hooks';
 import { CalibrationTab } from '../../calibration/CalibrationTab';
 import { HomeTab } from '../../home/HomeTab';
 import { SettingsScreen } from '../../settings/SettingsScreen';
@@ -13,9 +14,16 @@ import { UpdateBar } from './UpdateBar';
 /** The one page: the selected tab, its bottom area and any open dialogs. */
 export function MainPage(props: { page: LightMeterPageState }) {
   const { page } = props;
+  const tab = page.selectedTab;
+  // Each tab opens at its top, whatever the one before was scrolled to.
+  useLayoutEffect(() => window.scrollTo(0, 0), [tab]);
+  // A full page over the tab takes it out of reach of the keyboard and screen readers.
+  const covered = page.dialogs.find('licenses') !== undefined;
   return (
     <>
-      <TabPage page={page} />
+      <div class="tab-page" inert={covered}>
+        <TabPage page={page} />
+      </div>
       <UpdateBar page={page} />
       <DialogLayer page={page} />
       <SavedFontWarmUp page={page} />
@@ -29,14 +37,16 @@ function TabPage(props: { page: LightMeterPageState }) {
   const tab = page.selectedTab;
   if (tab === HOME_TAB) {
     return page.homeScreen === 'measuring' ? (
-      <HomeTab page={page} />
+      <HomeTab page={page} bottom={<BottomArea page={page} name="home" />} />
     ) : (
       <HomeErrorScreen page={page} />
     );
   }
-  if (tab === SETTINGS_TAB) return <SettingsScreen page={page} />;
-  if (tab === SAVED_TAB) return <SavedTab page={page} />;
-  if (tab === CALIBRATION_TAB) return <CalibrationTab page={page} />;
+  if (tab === SETTINGS_TAB)
+    return <SettingsScreen page={page} bottom={<BottomArea page={page} name="settings" />} />;
+  if (tab === SAVED_TAB) return <SavedTab page={page} bottom={<BottomArea page={page} />} />;
+  if (tab === CALIBRATION_TAB)
+    return <CalibrationTab page={page} bottom={<BottomArea page={page} />} />;
   return (
     <div class="page">
       <main class="page-body">{t('Page Index Error')}</main>

@@ -1,11 +1,10 @@
-import type { AppContext } from '../../app/context';
-import type { MainPageState } from '../../app/mainPageState';
+import type { DialogHost, EngagementDeps } from '../engagementHost';
 import { openLink } from '../links';
 
-const ownKey = (ctx: AppContext) => ctx.descriptor.get('internalAbbreviation');
+const ownKey = (ctx: EngagementDeps) => ctx.descriptor.get('internalAbbreviation');
 
 /** The Android store page of an app of the maker; empty when its package name is missing. */
-export function storePageUrl(ctx: AppContext, appKey = ownKey(ctx)): string {
+export function storePageUrl(ctx: EngagementDeps, appKey = ownKey(ctx)): string {
   const id = ctx.deployment.apps[appKey]?.androidPackageName ?? '';
   if (id === '') {
     ctx.log.debugLog('Cannot return Play Store URL as androidId is missing');
@@ -15,7 +14,7 @@ export function storePageUrl(ctx: AppContext, appKey = ownKey(ctx)): string {
 }
 
 /** The iOS store page of an app of the maker; empty when its app id is missing. */
-export function iosStorePageUrl(ctx: AppContext, appKey = ownKey(ctx)): string {
+export function iosStorePageUrl(ctx: EngagementDeps, appKey = ownKey(ctx)): string {
   const id = ctx.deployment.apps[appKey]?.iosAppId ?? '';
   if (id === '') {
     ctx.log.debugLog('Cannot return App Store URL as iosId is missing');
@@ -26,7 +25,7 @@ export function iosStorePageUrl(ctx: AppContext, appKey = ownKey(ctx)): string {
 
 /** Opens an app's store page; the Amazon build opens none. */
 export async function openStorePage(
-  ctx: AppContext,
+  ctx: EngagementDeps,
   appKey = ownKey(ctx),
   missingLine = 'Cannot open store as we got no URL',
 ): Promise<boolean> {
@@ -40,15 +39,15 @@ export async function openStorePage(
 }
 
 /** The outdated screen's "Update" card. */
-export const openStorePageForUpdate = (ctx: AppContext): Promise<boolean> =>
+export const openStorePageForUpdate = (ctx: EngagementDeps): Promise<boolean> =>
   openStorePage(ctx, ownKey(ctx), 'Cannot open store as we have no URL');
 
 /** A page of the app's web site ("/pp.html", "/eula.html"). */
-export const openWebsitePage = (ctx: AppContext, path: string): Promise<boolean> =>
+export const openWebsitePage = (ctx: EngagementDeps, path: string): Promise<boolean> =>
   openLink(ctx, `${ctx.descriptor.get('websiteUrl')}${path}`);
 
 /** The invitation text, with both store addresses on their own lines. */
-export function shareText(ctx: AppContext): string {
+export function shareText(ctx: EngagementDeps): string {
   const name = ctx.descriptor.get('appName');
   return (
     `${ctx.t("Hi! I'm using {x} and I think you would like it too!", name)} 😊\n` +
@@ -59,14 +58,14 @@ export function shareText(ctx: AppContext): string {
 }
 
 /** The copyright line of the licence page: the maker and the year of the build. */
-export const legalLine = (ctx: AppContext): string =>
+export const legalLine = (ctx: EngagementDeps): string =>
   `© ${ctx.deployment.makerName} ${ctx.descriptor.get('currentYear')}`;
 
 /**
  * Shares the invitation. Where the platform has no share sheet the text goes to the
  * clipboard instead, and a message says so; a dismissed sheet shows nothing.
  */
-export async function shareApp(page: MainPageState, anchor?: DOMRectLike): Promise<void> {
+export async function shareApp(page: DialogHost, anchor?: DOMRectLike): Promise<void> {
   const { ctx } = page;
   const text = shareText(ctx);
   const share = ctx.platform.share;

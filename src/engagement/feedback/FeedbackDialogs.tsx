@@ -1,5 +1,6 @@
+import { mdiMessageAlertOutline } from '@mdi/js';
+import type { EngagementHost } from '../engagementHost';
 import { useState } from 'preact/hooks';
-import type { MainPageState } from '../../app/mainPageState';
 import { Dialog } from '../../ui/Dialog';
 import type { OpenDialog } from '../../ui/dialogs';
 import {
@@ -8,14 +9,16 @@ import {
   changeFeedbackDraft,
   sendFeedback,
 } from './feedback';
+import './feedback.css';
 
-export function FeedbackDialog(props: { page: MainPageState; dialog: OpenDialog }) {
+export function FeedbackDialog(props: { page: EngagementHost; dialog: OpenDialog }) {
   const { page, dialog } = props;
   const t = page.ctx.t;
   const s = page.scale;
   return (
     <Dialog
       title={t('Give Feedback')}
+      titleIcon={mdiMessageAlertOutline}
       actions={[{ label: t('Send'), onClick: () => sendFeedback(page, dialog.close) }]}
       onDismiss={() => dialog.close()}
     >
@@ -23,18 +26,18 @@ export function FeedbackDialog(props: { page: MainPageState; dialog: OpenDialog 
         {`${t('Provide your feedback in any language')}\n\n${t('Negative feedback is welcome!')}\n`}
       </p>
       <textarea
+        class="feedback-field"
         aria-label={t('Give Feedback')}
         rows={3}
         maxLength={FEEDBACK_MAX_LENGTH}
         value={page.feedbackDraft}
         onInput={(e) => changeFeedbackDraft(page, e.currentTarget.value)}
-        style={{ width: '100%', minHeight: '4.5em', maxHeight: '15em', resize: 'vertical' }}
       />
     </Dialog>
   );
 }
 
-export function FeedbackThanksDialog(props: { page: MainPageState; dialog: OpenDialog }) {
+export function FeedbackThanksDialog(props: { page: EngagementHost; dialog: OpenDialog }) {
   const { page, dialog } = props;
   const t = page.ctx.t;
   const s = page.scale;

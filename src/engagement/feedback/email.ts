@@ -1,5 +1,4 @@
-import type { AppContext } from '../../app/context';
-import type { MainPageState } from '../../app/mainPageState';
+import type { DialogHost, EngagementDeps } from '../engagementHost';
 import { openLink } from '../links';
 
 /**
@@ -29,7 +28,7 @@ export function mailtoUri(recipients: readonly string[], subject: string, body: 
 }
 
 /** The first line of every e-mail: translated "App version", the version, the flavour letter and `text`. */
-export async function versionLine(ctx: AppContext, text: string): Promise<string> {
+export async function versionLine(ctx: EngagementDeps, text: string): Promise<string> {
   const info = await ctx.platform.packageInfo();
   return `${ctx.t('App version')} ${info.version}${ctx.amazonBuild ? 'z' : 'a'}${text}`;
 }
@@ -41,7 +40,7 @@ const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
  * reported: false when the e-mail could not be opened, so callers can offer the address.
  */
 export async function launchEmail(
-  ctx: AppContext,
+  ctx: EngagementDeps,
   subject: string,
   text: string,
   greeting = 'Hi,',
@@ -67,7 +66,7 @@ export async function launchEmail(
  * dialog shows the address instead.
  */
 export async function sendEmailToTheDeveloper(
-  page: MainPageState,
+  page: DialogHost,
   add = '',
   greeting = 'Hi,',
 ): Promise<void> {

@@ -1,28 +1,32 @@
+import type { EngagementHost } from '../engagementHost';
 import { mdiStarOutline } from '@mdi/js';
-import type { MainPageState } from '../../app/mainPageState';
 import { Icon } from '../../ui/Icon';
 import { openStorePage } from '../about/about';
 import { openFeedbackDialog } from '../feedback/feedback';
-import { answerRatingBanner, ratingBannerShown } from './review';
+import { answerRatingBanner, ratingBannerShown, ratingBannerTexts } from './review';
 
 /** A high rating goes to the store; a low one to the feedback dialog. */
-export function rateWithStars(page: MainPageState, stars: number): void {
+export function rateWithStars(page: EngagementHost, stars: number): void {
   if (stars <= 2) openFeedbackDialog(page);
   else answerAndOpenStore(page);
 }
 
 /** Also what a tap on the strip outside the stars does. */
-function answerAndOpenStore(page: MainPageState): void {
+function answerAndOpenStore(page: EngagementHost): void {
   answerRatingBanner(page);
   void openStorePage(page.ctx);
 }
 
-/** The five-star strip above the tab bar; its texts are the configuration's, untranslated. */
-export function RatingBanner(props: { page: MainPageState; name: string }) {
+/**
+ * The five-star strip above the tab bar; its texts are the configuration's, in the language
+ * in use where it gives them, never through the translation lookup.
+ */
+export function RatingBanner(props: { page: EngagementHost; name: string }) {
   const { page } = props;
   if (!ratingBannerShown(page, props.name)) return null;
   const t = page.ctx.t;
   const size = 14 * page.scale;
+  const texts = ratingBannerTexts(page);
   return (
     <div
       class="rating-banner"
@@ -31,9 +35,9 @@ export function RatingBanner(props: { page: MainPageState; name: string }) {
       style={{ fontSize: `${size}px` }}
       onClick={() => answerAndOpenStore(page)}
     >
-      {page.firstText !== '' && <div class="first-text">{page.firstText}</div>}
+      {texts.firstText !== '' && <div class="first-text">{texts.firstText}</div>}
       <div class="star-row">
-        <span>{page.secondText}</span>
+        <span>{texts.secondText}</span>
         {[1, 2, 3, 4, 5].map((n) => (
           <button
             type="button"

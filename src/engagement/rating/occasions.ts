@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context';
+import type { StoreDeps } from '../../storage/storeDeps';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -42,7 +42,7 @@ export class Occasions {
   readonly dates: Date[] = [];
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: StoreDeps,
     readonly key: string,
   ) {}
 

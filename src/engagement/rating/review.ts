@@ -1,7 +1,7 @@
-import type { AppContext } from '../../app/context';
-import type { MainPageState } from '../../app/mainPageState';
+import type { EngagementDeps, EngagementHost } from '../engagementHost';
 import { Keys } from '../../storage/keys';
 import { Occasions } from './occasions';
+import type { BannerTexts } from '../../localisation/remoteConfig';
 
 const SECOND = 1000;
 export const SEVEN_DAYS_MS = 604_800 * SECOND;
@@ -13,7 +13,7 @@ const ONE_HOUR_MS = 3600 * SECOND;
 export const REVIEW_REEVALUATION_SECONDS = [20, 40, 60, 90] as const;
 
 /** Whether the occasions so far leave room for one more review request now. */
-export function occasionRuleAllows(ctx: AppContext, occasions: Occasions): boolean {
+export function occasionRuleAllows(ctx: EngagementDeps, occasions: Occasions): boolean {
   const n = occasions.count;
   let allowed: boolean;
   let line: string;
@@ -33,7 +33,7 @@ export function occasionRuleAllows(ctx: AppContext, occasions: Occasions): boole
 export class ReviewManager {
   readonly occasions: Occasions;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: EngagementDeps) {
     this.occasions = new Occasions(ctx, Keys.occasions.key);
   }
 
@@ -68,18 +68,19 @@ export class ReviewManager {
   }
 
   /**
-   * Asks the platform for its review sheet. Where it has none (the web) nothing is shown
-   * and no occasion is recorded, so the spacing of real requests is not spent on nothing.
+   * Asks the platform for its review sheet. Where it has none (the web) the occasion is
+   * recorded all the same: the prompt counts as shown, so the Settings badge that led to
+   * it does not come back at every start.
    */
   async requestInAppReview(): Promise<void> {
     const { ctx } = this;
     if (ctx.amazonBuild) return;
     try {
-      if (!(await ctx.platform.review.isAvailable())) {
+      if (await ctx.platform.review.isAvailable()) {
+        await ctx.platform.review.requestReview();
+      } else {
         ctx.log.debugLog('requestInAppReview() the in-app review is not available');
-        return;
       }
-      await ctx.platform.review.requestReview();
       await this.occasions.add();
     } catch (e) {
       ctx.log.red(`requestInAppReview() ${String(e)}`);
@@ -92,7 +93,7 @@ export class ReviewManager {
  * otherwise the first start on this device, stored once. A stored value that cannot be
  * read counts as 1 January 2020.
  */
-export async function loadFirstSeenDate(ctx: AppContext): Promise<Date> {
+export async function loadFirstSeenDate(ctx: EngagementDeps): Promise<Date> {
   try {
     const fromService = await ctx.platform.userAttributes.firstSeen();
     if (fromService) return fromService;
@@ -123,7 +124,7 @@ export async function loadFirstSeenDate(ctx: AppContext): Promise<Date> {
 }
 
 /** The review evaluation: whether leaving home asks for a review, and the Settings badge. */
-export function evaluateReviewTiming(page: MainPageState, review: ReviewManager): void {
+export function evaluateReviewTiming(page: EngagementHost, review: ReviewManager): void {
   const first = page.firstSeenDate ?? new Date();
   const s = page.tabCounters[0]?.seconds() ?? 0;
   const due = review.isTimeForReview(first, s);
@@ -135,7 +136,7 @@ export function evaluateReviewTiming(page: MainPageState, review: ReviewManager)
  * Answering the banner (a high rating, a tap on it, or "Send" in the feedback dialog):
  * hidden for good, with a short note where the links can be found again.
  */
-export function answerRatingBanner(page: MainPageState): void {
+export function answerRatingBanner(page: EngagementHost): void {
   page.setState(() => (page.ratingBannerAnswered = true));
   page.showMessageBar(
     page.ctx.t('Thanks! Feedback and rating links can now be found in the Settings tab'),
@@ -147,8 +148,17 @@ export function answerRatingBanner(page: MainPageState): void {
   );
 }
 
+/** The banner's texts in the language in use, where the configuration gives them. */
+export function ratingBannerTexts(page: EngagementHost): Required<BannerTexts> {
+  const own = page.ratingTextsByLanguage.get(page.documentLanguage);
+  return {
+    firstText: own?.firstText ?? page.firstText,
+    secondText: own?.secondText ?? page.secondText,
+  };
+}
+
 /** Whether the banner is shown at the bottom of the named page. */
-export function ratingBannerShown(page: MainPageState, pageName: string): boolean {
+export function ratingBannerShown(page: EngagementHost, pageName: string): boolean {
   const enabled =
     (pageName === 'home' && page.enabledAtHomeTab) ||
     (pageName === 'settings' && page.enabledAtSettingsTab);

@@ -1,5 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { LightBench, SimCameraInitError, SimCameraSpec } from './bench';
+import {
+  parseDeviceLanguages,
+  type LightBench,
+  type SimCameraInitError,
+  type SimCameraSpec,
+} from './bench';
 
 const MAX_LUX = 200_000;
 /** The slider runs over log10(1 + lux) so that dim and bright scenes get the same room. */
@@ -66,7 +71,7 @@ export function BenchPanel(props: { bench: LightBench }) {
   return (
     <>
       <div class="sim-badge">Simulated devices</div>
-      <aside class={open ? 'bench-panel open' : 'bench-panel'} aria-label="Light bench">
+      <div class={open ? 'bench-panel open' : 'bench-panel'}>
         <button
           type="button"
           class="bench-toggle"
@@ -92,6 +97,34 @@ export function BenchPanel(props: { bench: LightBench }) {
               />
               <output>{bench.lux} lx</output>
             </label>
+            {toggle(
+              'Split scene (cameras)',
+              () => bench.split !== undefined,
+              (v) => (bench.split = v ? [bench.lux * 4, bench.lux / 4] : undefined),
+            )}
+            {bench.split && (
+              <div class="bench-row">
+                {(['Left half (lux)', 'Right half (lux)'] as const).map((label, side) => (
+                  <label key={label}>
+                    {label}
+                    <input
+                      type="number"
+                      min={0}
+                      step={1}
+                      value={bench.split?.[side] ?? 0}
+                      onChange={(e) =>
+                        change(() => {
+                          const v = Number(e.currentTarget.value);
+                          const s = bench.split;
+                          if (!s || !Number.isFinite(v) || v < 0) return;
+                          bench.split = side === 0 ? [v, s[1]] : [s[0], v];
+                        })
+                      }
+                    />
+                  </label>
+                ))}
+              </div>
+            )}
             <label class="bench-row">
               Light sensor error (%)
               <input
@@ -174,13 +207,38 @@ export function BenchPanel(props: { bench: LightBench }) {
                 ))}
               </select>
             </label>
+            <label class="bench-row">
+              Device languages
+              <input
+                type="text"
+                defaultValue={bench.languages.join(', ')}
+                placeholder="sv-SE, de"
+                spellcheck={false}
+                onChange={(e) => setDeviceLanguages(e.currentTarget)}
+              />
+            </label>
             <p class="bench-note">
               Camera and sensor presence are read at start: reload after changing them. The camera
-              kind applies when a camera is next opened.
+              kind applies when a camera is next opened. New device languages reload the app.
             </p>
           </div>
         )}
-      </aside>
+      </div>
     </>
   );
+}
+
+/**
+ * The app reads the device languages at start, so a new list goes into the address
+ * (`sim.lang`) and the page starts again with it.
+ */
+function setDeviceLanguages(input: HTMLInputElement): void {
+  const languages = parseDeviceLanguages(input.value);
+  input.setCustomValidity(languages ? '' : 'Language tags such as sv-SE, separated by commas');
+  input.reportValidity();
+  if (!languages) return;
+  const url = new URL(location.href);
+  if (languages.length > 0) url.searchParams.set('sim.lang', languages.join(','));
+  else url.searchParams.delete('sim.lang');
+  location.assign(url);
 }

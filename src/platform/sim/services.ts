@@ -1,5 +1,9 @@
 import type {
   AssetLoader,
+  DeliveryResult,
+  FileService,
+  OutgoingFile,
+  PickedFile,
   HttpClient,
   HttpLimits,
   HttpResponse,
@@ -71,7 +75,10 @@ export class SimReview implements ReviewService {
 /** The bench's network: documents served from a map, or nothing when the network is off. */
 export class SimHttp implements HttpClient {
   readonly documents = new Map<string, string>();
-  /** Whole answers by path (status, bytes, content type), checked before `documents`. */
+  /**
+   * Whole answers by path (status, bytes, content type, ETag), checked before `documents`;
+   * one with an ETag answers 304 to a request that names it in "if-none-match".
+   */
   readonly answers = new Map<string, HttpResponse>();
   readonly requests: string[] = [];
   readonly requestHeaders: (Record<string, string> | undefined)[] = [];
@@ -81,10 +88,15 @@ export class SimHttp implements HttpClient {
     this.requestHeaders.push(headers);
     if (this.bench.networkOff) return Promise.reject(new TypeError('network is off'));
     const path = new URL(url, 'http://sim.invalid').pathname;
+    const stored = this.answers.get(path);
+    // As a server does for a copy whose tag is still current.
+    const kept = headers?.['if-none-match'];
+    if (stored?.etag !== undefined && kept === stored.etag) {
+      return Promise.resolve({ status: 304, text: '', etag: kept });
+    }
     const text = this.documents.get(path);
     const answer: HttpResponse =
-      this.answers.get(path) ??
-      (text === undefined ? { status: 404, text: '' } : { status: 200, text });
+      stored ?? (text === undefined ? { status: 404, text: '' } : { status: 200, text });
     const length = answer.bytes?.byteLength ?? new TextEncoder().encode(answer.text).byteLength;
     if (limits && length > limits.maxBytes) {
       return Promise.reject(new BodyTooLargeError(url, limits.maxBytes));
@@ -115,4 +127,34 @@ export class SimUserAttributes implements UserAttributeService {
   firstSeen(): Promise<Date | undefined> {
     return Promise.resolve(undefined);
   }
+}
+
+/** Files handed over are kept; the next pick answers with the file a test put ready. */
+export class SimFiles implements FileService {
+  readonly delivered: OutgoingFile[] = [];
+  /** What the user does with the share sheet or download. */
+  deliveryResult: DeliveryResult = 'downloaded';
+  /** The file the next pick gives; undefined: the user picks none. */
+  nextPick: PickedFile | undefined = undefined;
+  readonly accepts: string[] = [];
+  deliver(file: OutgoingFile): Promise<DeliveryResult> {
+    if (this.deliveryResult !== 'failed' && this.deliveryResult !== 'dismissed')
+      this.delivered.push(file);
+    return Promise.resolve(this.deliveryResult);
+  }
+  pick(accept: string): Promise<PickedFile | undefined> {
+    this.accepts.push(accept);
+    const file = this.nextPick;
+    this.nextPick = undefined;
+    return Promise.resolve(file);
+  }
+}
+
+/** A picked file with the given text, its size that of the text in UTF-8. */
+export function textFile(name: string, text: string, size?: number): PickedFile {
+  return {
+    name,
+    size: size ?? new TextEncoder().encode(text).length,
+    text: () => Promise.resolve(text),
+  };
 }

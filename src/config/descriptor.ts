@@ -1,3 +1,7 @@
+/**
+ * Configuration of this build: the app's identity (this descriptor) and the maker's
+ * deployment addresses, read once at start.
+ */
 /** The app's identity, filled once by the entry function. */
 export interface AppDescriptorFields {
   internalAbbreviation: string;

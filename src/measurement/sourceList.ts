@@ -1,9 +1,14 @@
-import type { LensDirection } from '../platform/ports';
-import type { AppContext } from './context';
+import type { CameraDescription, LensDirection } from '../platform/ports';
+
+type Translate = (text: string, x?: unknown, y?: unknown) => string;
+
+/** Said in the source chooser where the browser may be keeping the light sensor off. */
+export const LIGHT_SENSOR_HIDDEN =
+  'This browser offers no light sensor; some browsers offer it only when it is enabled in their settings.';
 
 /** What the source list is built from. */
 export interface SourceListHost {
-  readonly ctx: Pick<AppContext, 't' | 'cameras'>;
+  readonly ctx: { readonly t: Translate; readonly cameras: readonly CameraDescription[] };
   readonly lightSensorPresent: boolean;
   readonly demonstrationMode: boolean;
 }
@@ -41,7 +46,7 @@ export function buildSourceList(page: SourceListHost): SourceEntry[] {
 
 /** The source chooser's title and description: with a light sensor offered, or cameras only. */
 export function chooserTexts(
-  t: AppContext['t'],
+  t: Translate,
   lightSensorOffered: boolean,
 ): { title: string; description: string } {
   return lightSensorOffered

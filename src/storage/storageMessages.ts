@@ -1,5 +1,5 @@
-import type { StorageNotice } from '../storage/storageNotices';
-import type { MainPageState } from './mainPageState';
+import type { StorageNotice, StorageNotices } from './storageNotices';
+import type { DialogStack } from '../ui/dialogs';
 
 export const UNSTORABLE_TITLE = 'Changes cannot be stored';
 export const UNSTORABLE_TEXT =
@@ -12,7 +12,14 @@ export const UNREADABLE_TEXT =
  * Tells the user, once per kind, what the stores found: the message dialog opens on the
  * first notice, and later details of the same kind are added to it while it is open.
  */
-export function showStorageNotices(page: MainPageState): void {
+export function showStorageNotices(page: {
+  readonly ctx: {
+    readonly t: (text: string, x?: unknown) => string;
+    readonly storageNotices: StorageNotices;
+  };
+  readonly dialogs: DialogStack;
+  requestRebuild(): void;
+}): void {
   const t = page.ctx.t;
   const dialogIds = new Map<StorageNotice['kind'], number>();
   const props = (n: StorageNotice) => {
