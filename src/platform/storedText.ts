@@ -41,7 +41,8 @@ export function nestingExceeds(text: string, limit: number): boolean {
  */
 export function decodeStoredText(text: string): StoredValue | UnreadableValue {
   const found: UnreadableValue = { unreadable: text };
-  if (nestingExceeds(text, 1)) return found;
+  // A text cannot nest, so only what is not one is checked first.
+  if (!text.startsWith('"') && nestingExceeds(text, 1)) return found;
   let v: unknown;
   try {
     v = JSON.parse(text);

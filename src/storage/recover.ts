@@ -24,19 +24,40 @@ export function recoverJsonList(text: string): RecoveredList {
     const whole: unknown = JSON.parse(text);
     return Array.isArray(whole) ? { items: whole, unreadable: 0 } : { items: [], unreadable: 1 };
   } catch {
-    return scanElements(text);
+    const head = tornAfterLastRecord(text);
+    return head ? { items: head, unreadable: 1 } : scanElements(text);
+  }
+}
+
+/**
+ * The usual damage, a list of records cut inside its last one, in one parse instead of a
+ * scan: after the last closing brace there is only the start of one record (it has no
+ * brace of its own to close it), and the text up to that brace, closed as a list, parses
+ * exactly when every record before it is complete.
+ */
+function tornAfterLastRecord(text: string): unknown[] | undefined {
+  if (!text.trimStart().startsWith('[')) return undefined;
+  const at = text.lastIndexOf('}');
+  if (at < 0 || !/^\s*(,\s*(\{[\s\S]*)?)?$/.test(text.slice(at + 1))) return undefined;
+  try {
+    const head: unknown = JSON.parse(`${text.slice(0, at + 1)}]`);
+    return Array.isArray(head) ? head : undefined;
+  } catch {
+    return undefined; // something before it is broken
   }
 }
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 function scanElements(text: string): RecoveredList {
-  const items: unknown[] = [];
+  // Where each complete element lies; they are parsed together at the end.
+  const ranges: [number, number][] = [];
+  let skipped = false;
   let unreadable = 0;
   const n = text.length;
   let i = 0;
   while (i < n && isSpace(text.charCodeAt(i))) i++;
-  if (text.charCodeAt(i) !== 0x5b /* [ */) return { items, unreadable: 1 };
+  if (text.charCodeAt(i) !== 0x5b /* [ */) return { items: [], unreadable: 1 };
   i++;
   let ended = false;
   while (i < n) {
@@ -78,35 +99,62 @@ function scanElements(text: string): RecoveredList {
       // (then only the list's end is missing, and the element itself is whole).
       const tail = text.slice(start).trimEnd();
       const closed = depth === 0 && !inString && /[}\]]$/.test(tail);
-      if (closed && deepest < LIST_NESTING_LIMIT) {
-        try {
-          items.push(JSON.parse(tail));
-        } catch {
-          // counted with the torn end below
-        }
-      }
+      if (closed && deepest < LIST_NESTING_LIMIT) ranges.push([start, start + tail.length]);
       unreadable++;
       break;
     }
     if (i === start) {
       unreadable++; // a stray closing bracket: step over it
+      skipped = true;
       i++;
       continue;
     }
     if (deepest >= LIST_NESTING_LIMIT) {
       unreadable++;
+      skipped = true;
       continue;
     }
-    try {
-      items.push(JSON.parse(text.slice(start, i)));
-    } catch {
-      unreadable++;
-    }
+    ranges.push([start, i]);
   }
+  const { items, broken } = parseElements(text, ranges, skipped);
+  unreadable += broken;
   // A list without its end, or with anything but blanks after it, was cut or mended badly.
   while (i < n && isSpace(text.charCodeAt(i))) i++;
   if ((!ended || i < n) && unreadable === 0) unreadable++;
   return { items, unreadable };
+}
+
+/**
+ * The elements at `ranges` of `text`. When nothing was skipped between them, they are one
+ * list's text and parse in one go (a list torn at its end, the usual damage, costs one
+ * parse); otherwise, or when one of them is broken, each is parsed on its own.
+ */
+function parseElements(
+  text: string,
+  ranges: [number, number][],
+  skipped: boolean,
+): { items: unknown[]; broken: number } {
+  const first = ranges[0];
+  const last = ranges.at(-1);
+  if (!first || !last) return { items: [], broken: 0 };
+  if (!skipped) {
+    try {
+      const all: unknown = JSON.parse(`[${text.slice(first[0], last[1])}]`);
+      if (Array.isArray(all) && all.length === ranges.length) return { items: all, broken: 0 };
+    } catch {
+      // some element is broken: found below
+    }
+  }
+  const items: unknown[] = [];
+  let broken = 0;
+  for (const [start, end] of ranges) {
+    try {
+      items.push(JSON.parse(text.slice(start, end)));
+    } catch {
+      broken++;
+    }
+  }
+  return { items, broken };
 }
 
 /** The readable elements of whatever is stored under a list key. */
@@ -176,6 +224,23 @@ const ESCAPES: Record<string, string> = {
 export function unquoteAsFarAsItGoes(text: string): string {
   const open = text.indexOf('"');
   const end = stringEnd(text, open);
+  // Usually the string is only cut short: the JSON parser reads it at once, once a cut
+  // escape at its end is left off.
+  let cut = end;
+  const partial = /\\(u[0-9a-fA-F]{0,3})?$/.exec(text.slice(Math.max(open + 1, end - 6), end));
+  if (partial) {
+    let backslashes = 0;
+    for (let k = end - partial[0].length; text.charCodeAt(k) === 0x5c && k > open; k--) {
+      backslashes++;
+    }
+    if (backslashes % 2 === 1) cut = end - partial[0].length;
+  }
+  try {
+    const whole: unknown = JSON.parse(`${text.slice(open, cut)}"`);
+    if (typeof whole === 'string') return whole;
+  } catch {
+    // a bad escape or a raw control character on the way: read it piece by piece
+  }
   const parts: string[] = [];
   let i = open + 1;
   while (i < end) {
