@@ -194,7 +194,7 @@ describe('stored data', () => {
     await tab.page.getByRole('combobox', { name: 'Calibration for' }).selectOption('0');
     assert.deepEqual(
       (await tab.page.getByRole('listitem').allInnerTexts()).map((t) => t.split('\n')[1]),
-      ['Map from  EV -4.0  to  -3.0 ', 'Map from  EV 2.0  to  4.0 '],
+      ['Map from  EV\u00A0-4.0  to  -3.0 ', 'Map from  EV\u00A02.0  to  4.0 '],
     );
     // Nothing was written over them; their exact texts are kept beside them.
     await waitForStored(tab.page, 'calib0.unreadable', (v) => v !== undefined);
