@@ -187,6 +187,11 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
    */
   private onLightSensorError(error: unknown): void {
     this.ctx.log.red(`Light sensor error: ${String(error)}`);
+    this.leaveLightSensor();
+  }
+
+  /** The light sensor is not there (after all): the first camera measures for this run. */
+  leaveLightSensor(): void {
     this.cancelLuxSubscription();
     this.setState(() => {
       this.lightSensorPresent = false;

@@ -29,25 +29,23 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
     page.cameraChooserTitle = texts.title;
     page.cameraChooserDescription = texts.description;
     const firstStart = await readAndClearFirstStart(page);
-    if (firstStart) {
-      // The menu is offered at once rather than after the wait for the camera below.
-      page.setState(() => (page.sourceList = buildSourceList(page)));
-      const choicesBefore = page.userSourceChoices;
-      await waitUntil(ctx.log, () => !page.imageStreamStopped, 6000, 500);
+    // The sensor is the better source and choosing it needs nothing from a camera, so the
+    // first start goes to it before any camera is opened: no camera light, no prompt.
+    if (firstStart && page.userSourceChoices === 0 && page.sourceIndex !== -1) {
       ctx.log.debugLog(
         'Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor',
       );
-      // A source the user picked while we waited wins over the automatic choice.
-      if (page.userSourceChoices === choicesBefore) {
-        page.setState(() => {
-          page.sourceIndex = -1;
-          page.measuredSinceSourceStart = false;
-        });
-        void page.settings.set(Keys.camIdx.key, -1);
-        page.camera.stopCamera();
-        page.startLuxSubscription();
-      }
+      page.setState(() => {
+        page.sourceIndex = -1;
+        page.measuredSinceSourceStart = false;
+      });
+      void page.settings.set(Keys.camIdx.key, -1);
+      page.camera.stopCamera();
+      page.startLuxSubscription();
     }
+  } else if (page.sourceIndex === -1 && !page.demonstrationMode) {
+    // The stored light sensor was subscribed before this answer came; it is not there.
+    page.leaveLightSensor();
   }
   page.sourceList = buildSourceList(page);
   page.requestRebuild();
@@ -58,6 +56,65 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
       .init(String(i), calibrationAxisLabel, page.onUpdateLanguage)
       .then(() => page.requestRebuild());
   }
+}
+
+/**
+ * Opens the source the user measures with, and only that one: a stored light sensor is
+ * subscribed at once (its absence shows as a stream error or in the source choice step, and
+ * the first camera takes over), a stored camera that is listed is opened directly. Without
+ * a stored choice the source choice step decides first, since a first start on a device
+ * with a light sensor goes to the sensor.
+ */
+export async function startFirstSource(page: LightMeterPageState): Promise<void> {
+  const { ctx } = page;
+  const stored = await storedSource(page);
+  ctx.log.debugLog(`readAndUseSettings() cameraIndexLocal ${stored ?? 0}`);
+  if (page.userSourceChoices !== 0) return;
+  if (stored === -1) {
+    page.switchToSource(-1);
+    return;
+  }
+  if (stored === undefined) {
+    await page.sourceChoice;
+    if (page.userSourceChoices !== 0 || page.sourceIndex === -1) return;
+  }
+  if (stored !== undefined && stored > 0 && stored < ctx.cameras.length) {
+    page.switchToSource(stored);
+    return;
+  }
+  if (ctx.cameras.length > 0) page.camera.initCamera();
+  if (stored !== undefined && stored > 0) void useStoredCameraOnceListed(page, stored);
+}
+
+/** "camIdx" as stored, registered for the settings; absent when never stored or unreadable. */
+async function storedSource(page: LightMeterPageState): Promise<number | undefined> {
+  let has = false;
+  try {
+    has = (await page.ctx.store.obtain()).has(Keys.camIdx.key);
+  } catch {
+    // An unusable store keeps the default source.
+  }
+  const v = Number(
+    await page.settings.registerAndLoad(Keys.camIdx.key, 'int', Keys.camIdx.default),
+  );
+  return has && Number.isInteger(v) ? v : undefined;
+}
+
+/**
+ * A browser lists its other cameras only once one was granted: the stored camera may appear
+ * when the first one runs (or after 6 s). A camera still missing then is not used this run,
+ * and the stored choice stays for when it comes back.
+ */
+async function useStoredCameraOnceListed(page: LightMeterPageState, stored: number) {
+  const { ctx } = page;
+  await waitUntil(ctx.log, () => !page.imageStreamStopped, 6000, 500);
+  await page.sourceChoice;
+  if (page.userSourceChoices !== 0) return;
+  if (!page.isSourceAvailable(stored)) {
+    ctx.log.red(`Stored source ${stored} is not available; using the default source`);
+    return;
+  }
+  page.switchToSource(stored);
 }
 
 async function readAndClearFirstStart(page: LightMeterPageState): Promise<boolean> {

@@ -10,12 +10,9 @@ const refused = (b: { permission: string; permissionPromptAnswer: string }) => {
 };
 
 describe('the permission dialog and the light sensor', () => {
-  it("closes when the app's first start switches to the light sensor", async () => {
+  it("never opens on a first start that goes to the light sensor", async () => {
     const app = await bootApp({ setup: (b) => refused(b) });
-    await app.advance(1000);
-    expect(app.page.dialogs.find(PERMISSION_DIALOG)).toBeDefined();
-    // Camera 0 never streams, so the switch comes after the 6 s wait.
-    await app.advance(7000);
+    await app.advance(8000);
     expect(app.page.sourceIndex).toBe(-1);
     expect(app.page.dialogs.open).toHaveLength(0);
     app.bench.lux = 640;
