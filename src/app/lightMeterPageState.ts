@@ -12,6 +12,7 @@ import {
   type DemonstrationSettings,
 } from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
+import { ReadingChannel } from '../home/liveReading';
 import type { SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
 import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
@@ -56,6 +57,8 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   readonly timeSettings = new TimeSettings();
   readonly camera: CameraSource;
   readonly calibrationEditor = new CalibrationEditor(this);
+  /** Readings on their way to the views, between rebuilds. */
+  readonly readings = new ReadingChannel();
   newMeasurementBadge = false;
   /** Display settings of demonstration mode, in memory only. */
   demonstrationSettings: DemonstrationSettings | undefined = undefined;
@@ -150,20 +153,29 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     });
   }
 
-  /** Every lux value the sensor delivers is shown: no throttle, no change threshold. */
+  /**
+   * Every lux value the sensor delivers is shown: no throttle, no change threshold. A
+   * reading that changes nothing else on the page goes straight to the views that show it,
+   * without a rebuild of the page.
+   */
   _luxStreamOnData(lux: number): void {
     this.ctx.log.debugLog(`_luxStreamOnData(${lux})`);
     if (!Number.isInteger(lux) || lux < 0) return;
     const raw = evFromLux(lux);
     const calibrated = this.calibrate(raw);
     if (!this.shown) return;
-    this.setState(() => {
-      this.measuredSinceSourceStart = true;
-      this.errorText = '';
-      this.evRaw = raw;
-      this.ev = calibrated;
-      this.exposureHandler.setMeasuredEv(calibrated);
-    });
+    // Demonstration mode shows fixed values that each rebuild puts back.
+    const quiet = this.measuredSinceSourceStart && this.errorText === '' && !this.demonstrationMode;
+    this.measuredSinceSourceStart = true;
+    this.errorText = '';
+    this.evRaw = raw;
+    this.ev = calibrated;
+    this.exposureHandler.setMeasuredEv(calibrated);
+    if (!quiet) {
+      this.requestRebuild();
+      return;
+    }
+    this.readings.publish({ ev: calibrated, evRaw: raw });
   }
 
   startLuxSubscription(): void {

@@ -168,15 +168,24 @@ describe('light sensor readings', () => {
     expect(app.page.ev).toBeCloseTo(2, 12);
   });
 
-  it('rebuilds on every reading, equal ones included, and follows the bench', async () => {
+  it('shows every reading, equal ones included, without a page rebuild, and follows the bench', async () => {
     const app = await onSensor();
     await app.settle();
+    const shown: number[] = [];
+    app.page.readings.subscribe((r) => shown.push(r.evRaw));
     const before = app.page.buildCount;
     app.page._luxStreamOnData(100);
     await app.settle();
     app.page._luxStreamOnData(100);
     await app.settle();
-    expect(app.page.buildCount).toBe(before + 2);
+    expect(shown).toEqual([Math.log2(40), Math.log2(40)]);
+    expect(app.page.buildCount).toBe(before);
+    // A reading that clears an error changes more than the gauge: the page is rebuilt.
+    app.page.errorText = 'x';
+    app.page._luxStreamOnData(100);
+    await app.settle();
+    expect(app.page.buildCount).toBe(before + 1);
+    expect(app.page.errorText).toBe('');
     app.bench.lux = 2560;
     app.bench.changed();
     await app.settle();

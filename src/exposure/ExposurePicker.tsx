@@ -9,7 +9,7 @@ import {
   mdiPlusMinusVariant,
 } from '@mdi/js';
 import { memo } from '../ui/memo';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
 import { Wheel } from '../ui/Wheel';
@@ -42,6 +42,13 @@ export interface ExposurePickerProps {
   setState: (fn: () => void) => void;
   setExpanded: (v: boolean) => void;
   openSettings: () => void;
+  /** Readings between the page's renders: the picker renders again only when one moves a wheel. */
+  readings?: { subscribe(listener: () => void): () => void };
+}
+
+/** What the wheels and title marks show of the handler. */
+function shownKey(h: ExposureHandler): string {
+  return `${h.apertureIndex} ${h.speedIndex} ${h.isoIndex} ${h.freeSetting} ${h.freeSettingAtLimit}`;
 }
 
 /** The picker's size unit: wide screens stop growing at 1.6. */
@@ -71,6 +78,17 @@ function parameterTitle(p: ExposureParameter, t: Translate, lang: string): strin
 
 export function ExposurePicker(props: ExposurePickerProps) {
   const [dragged, setDragged] = useState<ExposureSetting>(ExposureSetting.none);
+  const [, setRefreshes] = useState(0);
+  const shown = useRef('');
+  shown.current = shownKey(props.handler);
+  const { handler, readings } = props;
+  useEffect(
+    () =>
+      readings?.subscribe(() => {
+        if (shownKey(handler) !== shown.current) setRefreshes((n) => n + 1);
+      }),
+    [readings, handler],
+  );
   const { t, expanded } = props;
   const x = pickerScale(props.screenWidth);
   const setExpanded = (v: boolean) => {

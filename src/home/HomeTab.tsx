@@ -29,6 +29,7 @@ export function HomeTab(props: { page: LightMeterPageState }) {
         <GaugeCard
           ev={page.ev}
           evRaw={page.evRaw}
+          readings={page.readings}
           unit={page.unit}
           symbols={page.showSymbols}
           live={live}
@@ -52,6 +53,7 @@ export function HomeTab(props: { page: LightMeterPageState }) {
             lang={ctx.translator.lang}
             t={t}
             screenWidth={page.screenWidth}
+            readings={page.readings}
             setState={(fn) => page.setState(fn)}
             setExpanded={(v) => page.setPickerExpanded(v)}
             openSettings={() => page.dialogs.show('pickerSettings', {}, true)}

@@ -31,6 +31,7 @@ export function SourceCard(props: { page: LightMeterPageState }) {
         {!cameraSource && (
           <LightSensorIndicator
             ev={page.ev}
+            readings={page.readings}
             frameHeight={page.frameHeight}
             halfFrameWidth={page.halfFrameWidth}
             scale={scale}

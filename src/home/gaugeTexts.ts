@@ -18,6 +18,8 @@ export interface GaugeTextsInput {
   unit: string;
   lightSensorSource: boolean;
   t: (text: string) => string;
+  /** The reading is clipped at this side: each value is shown as "at least" or "at most". */
+  bound?: '≥' | '≤' | undefined;
   /** Receives "Very strange unit setting!" when the unit is none of the three. */
   onError?: (message: string) => void;
 }
@@ -29,26 +31,32 @@ const GAP = ' '.repeat(12);
  * The light sensor counts whole lux, so below 100 lux a decimal would claim a precision the
  * reading never had.
  */
-function luxText(lightSensorSource: boolean, ev: number, formatted: string): string {
+function luxText(
+  lightSensorSource: boolean,
+  ev: number,
+  formatted: string,
+  bound: string | undefined,
+): string {
   if (!lightSensorSource) return formatted;
   const lux = luxFromEv(ev);
-  return lux < 100 ? lux.toFixed(0) : formatted;
+  return lux < 100 ? `${bound ?? ''}${lux.toFixed(0)}` : formatted;
 }
 
 export function gaugeTexts(input: GaugeTextsInput): GaugeTexts {
-  const { ev, evRaw, unit, lightSensorSource, t } = input;
+  const { ev, evRaw, unit, lightSensorSource, t, bound } = input;
+  const b = (v: string) => (bound === undefined ? v : `${bound}${v}`);
   const [evText, luxFormatted, fcText] = formatLightValues(
     HAIR_SPACE,
     ev,
     luxFromEv(ev),
     footCandlesFromEv(ev),
-  );
+  ).map(b) as [string, string, string];
   const [evRawText, luxRawFormatted, fcRawText] = formatLightValues(
     HAIR_SPACE,
     evRaw,
     luxFromEv(evRaw),
     footCandlesFromEv(evRaw),
-  );
+  ).map(b) as [string, string, string];
   const uncalibrated = (value: string) => `${t('Uncalibrated')} ${value}`;
 
   switch (unit) {
@@ -64,8 +72,8 @@ export function gaugeTexts(input: GaugeTextsInput): GaugeTexts {
       return {
         topLine: `EV ${evText} ${GAP} ${fcText} fc`,
         unitName: t('Lux'),
-        mainValue: luxText(lightSensorSource, ev, luxFormatted),
-        uncalibratedLine: uncalibrated(luxText(lightSensorSource, evRaw, luxRawFormatted)),
+        mainValue: luxText(lightSensorSource, ev, luxFormatted, bound),
+        uncalibratedLine: uncalibrated(luxText(lightSensorSource, evRaw, luxRawFormatted, bound)),
       };
     case 'fx':
       return {
@@ -78,4 +86,12 @@ export function gaugeTexts(input: GaugeTextsInput): GaugeTexts {
       input.onError?.('Very strange unit setting!');
       return { topLine: GAP, unitName: '', mainValue: '', uncalibratedLine: uncalibrated('') };
   }
+}
+
+/** The value as a screen reader says it: the main value with its unit, then the others. */
+export function gaugeAnnouncement(texts: GaugeTexts): string {
+  const top = texts.topLine.replace(/ {2,}/g, ' ').trim();
+  return [`${texts.mainValue} ${texts.unitName}`.trim(), top, texts.uncalibratedLine]
+    .filter((s) => s !== '')
+    .join(', ');
 }

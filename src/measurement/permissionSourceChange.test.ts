@@ -10,7 +10,7 @@ const refused = (b: { permission: string; permissionPromptAnswer: string }) => {
 };
 
 describe('the permission dialog and the light sensor', () => {
-  it("never opens on a first start that goes to the light sensor", async () => {
+  it('never opens on a first start that goes to the light sensor', async () => {
     const app = await bootApp({ setup: (b) => refused(b) });
     await app.advance(8000);
     expect(app.page.sourceIndex).toBe(-1);
