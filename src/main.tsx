@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { startApp } from './app/entry';
 import { App } from './app/views/App';
 import type { Platform } from './platform/ports';
-import { localContentOverride } from './utilities/contentServer';
+import { localContentOverride } from './localisation/contentServer';
 import './styles.css';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compileDateNow } from '../../scripts/compileDate';
-import { AppDescriptor } from './descriptor';
+import { AppDescriptor } from '../config/descriptor';
 import { expiryDateOf, parseCompileDate } from './compileDate';
 
 describe('compile date', () => {

@@ -1,15 +1,21 @@
+/**
+ * The app shell and composition root: it creates the world (this context, the start-up,
+ * the lifecycle and the page states), implements the interfaces the tabs and services
+ * declare, and draws the shell (app, main page, tab bar, dialog layer, update bar, error
+ * screens). Nothing outside this folder imports from it.
+ */
 import type { CameraDescription, Platform } from '../platform/ports';
-import { defaultContentSettings, type ContentSettings } from '../utilities/contentServer';
+import { defaultContentSettings, type ContentSettings } from '../localisation/contentServer';
 import { DebugLog, type DebugFlags } from '../utilities/debugLog';
-import { InfoDialogs } from '../utilities/infoDialogs';
-import { Languages } from '../utilities/languages';
-import { RemoteConfig } from '../utilities/remoteConfig';
-import { JsonStore } from '../utilities/settings/json';
-import { KeyValueStoreProvider } from '../utilities/settings/keyValueStore';
-import { StorageNotices } from '../utilities/settings/storageNotices';
-import { Translator } from '../utilities/translate';
-import { AppDescriptor } from './descriptor';
-import { buildDeployment, type Deployment } from './deployment';
+import { InfoDialogs } from '../localisation/infoDialogs';
+import { Languages } from '../localisation/languages';
+import { RemoteConfig } from '../localisation/remoteConfig';
+import { JsonStore } from '../storage/json';
+import { KeyValueStoreProvider } from '../storage/keyValueStore';
+import { StorageNotices } from '../storage/storageNotices';
+import { Translator } from '../localisation/translate';
+import { AppDescriptor } from '../config/descriptor';
+import { buildDeployment, type Deployment } from '../config/deployment';
 
 /**
  * The few process-wide values, created once at start. Nothing lives in module-level

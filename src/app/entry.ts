@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/ports';
-import type { ContentSettings } from '../utilities/contentServer';
+import type { ContentSettings } from '../localisation/contentServer';
 import { AppContext } from './context';
-import type { Deployment } from './deployment';
-import { fillDescriptor } from './descriptor';
+import type { Deployment } from '../config/deployment';
+import { fillDescriptor } from '../config/descriptor';
 import { LightMeterPageState } from './lightMeterPageState';
 import { beforeRunApp, initPage, type StartupTasks } from './startup';
 

@@ -16,26 +16,15 @@ import { ReadingChannel } from '../home/liveReading';
 import type { SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
 import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
-import { Keys, type Unit } from '../utilities/settings/keys';
+import { Keys, type Unit } from '../storage/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
-import { buildSourceList, chooserTexts, type SourceEntry } from './sourceList';
-import { sendEmailToTheDeveloper } from '../utilities/feedback/email';
+import type { SavedConfirmation } from '../home/homeView';
+import { buildSourceList, chooserTexts, type SourceEntry } from '../measurement/sourceList';
+import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
 
 /** Calibration chart labels: tenths of an EV shown as whole EVs. */
 export const calibrationAxisLabel = (v: number): string => (v / 10).toFixed(0);
-
-/** The message bar shown after a save, with the record it shows. */
-export interface SavedConfirmation {
-  record: SavedMeasurement;
-  /** The record is only in memory: its write to storage failed. */
-  notStored: boolean;
-  /** The record's write has reached the storage; until then the bar does not say "saved". */
-  stored: boolean;
-  /** Demonstration mode stores nothing: the bar says so, so no one takes it for saved. */
-  demonstration: boolean;
-  until: number;
-}
 
 /**
  * The light meter's layer of the main page state: the light values, the light sensor,

@@ -1,15 +1,15 @@
 import type { CameraController, CameraFrame, PermissionStatus } from '../platform/ports';
 import type { CameraStatus } from '../measurement/cameraStatus';
 import { DialogStack } from '../ui/dialogs';
-import { UserAttributeOutbox } from '../utilities/feedback/userAttributes';
-import { ReviewManager } from '../utilities/rating/review';
-import { launchEmail } from '../utilities/feedback/email';
-import { Settings } from '../utilities/settings/settings';
-import { TimeCounter } from '../utilities/timeCounter';
+import { UserAttributeOutbox } from '../engagement/feedback/userAttributes';
+import { ReviewManager } from '../engagement/rating/review';
+import { launchEmail } from '../engagement/feedback/email';
+import { Settings } from '../storage/settings';
+import { TimeCounter } from '../engagement/timeCounter';
 import { AppUpdateOffer } from './appUpdate';
 import type { AppContext } from './context';
-import { chooserTexts } from './sourceList';
-import { showStorageNotices } from './storageMessages';
+import { chooserTexts } from '../measurement/sourceList';
+import { showStorageNotices } from '../storage/storageMessages';
 
 export const TAB_COUNT = 4;
 export const HOME_TAB = 0;

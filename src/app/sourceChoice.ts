@@ -1,7 +1,7 @@
-import { Keys } from '../utilities/settings/keys';
+import { Keys } from '../storage/keys';
 import { waitUntil } from '../utilities/waitUntil';
 import { calibrationAxisLabel, type LightMeterPageState } from './lightMeterPageState';
-import { buildSourceList, chooserTexts } from './sourceList';
+import { buildSourceList, chooserTexts } from '../measurement/sourceList';
 
 /** Said in the source chooser where the browser may be keeping the light sensor off. */
 export const LIGHT_SENSOR_HIDDEN =

@@ -1,16 +1,16 @@
 import { Calib } from '../calibration/calib';
 import { loadStepSizes } from '../exposure/pickerSettings';
 import { registerLifecycle } from './lifecycle';
-import { configurationStep } from '../utilities/remoteConfig';
-import { Keys } from '../utilities/settings/keys';
-import { TimeCounter } from '../utilities/timeCounter';
+import { configurationStep } from '../localisation/remoteConfig';
+import { Keys } from '../storage/keys';
+import { TimeCounter } from '../engagement/timeCounter';
 import { waitUntil } from '../utilities/waitUntil';
 import {
   REVIEW_REEVALUATION_SECONDS,
   evaluateReviewTiming,
   loadFirstSeenDate,
-} from '../utilities/rating/review';
-import { applyKeepScreenOn } from '../screens/settings/settingsModel';
+} from '../engagement/rating/review';
+import { applyKeepScreenOn } from '../settings/settingsModel';
 import { expiryDateOf, parseCompileDate } from './compileDate';
 import type { AppContext } from './context';
 import type { LightMeterPageState } from './lightMeterPageState';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, bootCameraApp } from '../testing/boot';
-import { UNREADABLE_TITLE, UNSTORABLE_TITLE } from './storageMessages';
+import { UNREADABLE_TITLE, UNSTORABLE_TITLE } from '../storage/storageMessages';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 20, 12, 0) }));
 afterEach(() => vi.useRealTimers());

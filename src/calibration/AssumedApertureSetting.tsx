@@ -1,4 +1,4 @@
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { CalibrationTabView } from './calibrationView';
 import { APERTURE_CHOICES, formatAperture, ISO_CHOICES } from '../measurement/assumedExposure';
 import { DropDown } from '../ui/DropDown';
 
@@ -12,7 +12,7 @@ function withCurrent(choices: readonly number[], current: number): number[] {
  * whose platform reports none. Shown next to the source selector; a camera that reports
  * its aperture shows nothing.
  */
-export function AssumedApertureSetting(props: { page: LightMeterPageState }) {
+export function AssumedApertureSetting(props: { page: CalibrationTabView }) {
   const { page } = props;
   const t = page.ctx.t;
   const exposure = page.camera.exposure;

@@ -1,12 +1,12 @@
 import type { JSX } from 'preact';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { CalibrationTabView } from './calibrationView';
 import type { OpenDialog } from '../ui/dialogs';
 import { Dialog } from '../ui/Dialog';
 import type { Calib, CalibrationPoint } from './calib';
 import { CALIB_DIALOGS } from './editor';
 import { deletePointQuestion } from './editorTexts';
 
-type View = (props: { page: LightMeterPageState; dialog: OpenDialog }) => JSX.Element;
+type View = (props: { page: CalibrationTabView; dialog: OpenDialog }) => JSX.Element;
 
 /** The calibration editor's dialogs, by kind; each closes with its buttons or a tap outside. */
 export const CALIBRATION_DIALOG_VIEWS: Record<string, View> = {

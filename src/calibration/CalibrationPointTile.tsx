@@ -1,6 +1,6 @@
 import { useMemo } from 'preact/hooks';
 import { mdiDeleteOutline } from '@mdi/js';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { CalibrationTabView } from './calibrationView';
 import { Icon } from '../ui/Icon';
 import { Switch } from '../ui/Switch';
 import { Wheel } from '../ui/Wheel';
@@ -9,7 +9,7 @@ import { editRowTexts, pickerValues, pointTileText } from './editorTexts';
 
 /** One calibration point: its mapping (or its two pickers while edited) and its switch. */
 export function CalibrationPointTile(props: {
-  page: LightMeterPageState;
+  page: CalibrationTabView;
   calib: Calib;
   point: CalibrationPoint;
   wide: boolean;
@@ -64,7 +64,7 @@ export function CalibrationPointTile(props: {
 }
 
 function EditRow(props: {
-  page: LightMeterPageState;
+  page: CalibrationTabView;
   calib: Calib;
   point: CalibrationPoint;
   wide: boolean;

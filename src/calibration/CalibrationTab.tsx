@@ -1,6 +1,6 @@
 import { mdiEmailOutline, mdiHelpCircleOutline, mdiPlusCircleOutline, mdiRestore } from '@mdi/js';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
-import { BottomArea } from '../app/views/BottomArea';
+import type { CalibrationTabView } from './calibrationView';
+import type { ComponentChildren } from 'preact';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
 import { objectKey } from '../ui/objectKey';
@@ -14,7 +14,7 @@ import './calibration.css';
 const pointId = objectKey;
 
 /** The Calibration tab: the selected source's chart, points and actions. */
-export function CalibrationTab(props: { page: LightMeterPageState }) {
+export function CalibrationTab(props: { page: CalibrationTabView; bottom: ComponentChildren }) {
   const { page } = props;
   const t = page.ctx.t;
   const calib = page.selectedCalib;
@@ -92,7 +92,7 @@ export function CalibrationTab(props: { page: LightMeterPageState }) {
           </>
         )}
       </main>
-      <BottomArea page={page} />
+      {props.bottom}
     </div>
   );
 }

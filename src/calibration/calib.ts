@@ -1,8 +1,8 @@
-import type { AppContext } from '../app/context';
+import type { StoredListDeps } from '../storage/storeDeps';
 import { CALIBRATION_SCALE } from '../measurement/light';
-import { calibKey } from '../utilities/settings/keys';
-import type { KeyValueStore, StoredEntry } from '../utilities/settings/keyValueStore';
-import { decodeStoredList, keepDamagedList } from '../utilities/settings/recover';
+import { calibKey } from '../storage/keys';
+import type { KeyValueStore, StoredEntry } from '../storage/keyValueStore';
+import { decodeStoredList, keepDamagedList } from '../storage/recover';
 import { BarycentricPolynomial } from './barycentric';
 
 /** One calibration point, in tenths of an EV. Stored with its keys in this order. */
@@ -93,7 +93,7 @@ export class Calib {
   /** Set when the stored points must stay as they are in this run. */
   private writesBlocked = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: StoredListDeps) {}
 
   async init(
     id: string,

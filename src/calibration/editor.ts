@@ -1,4 +1,6 @@
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { Platform } from '../platform/ports';
+import type { DialogStack } from '../ui/dialogs';
+import type { DebugLog } from '../utilities/debugLog';
 import type { Calib, CalibrationPoint, PointChange } from './calib';
 import { calibrationMailText, deviceName } from './editorTexts';
 
@@ -9,13 +11,28 @@ export const CALIB_DIALOGS = {
   setDefault: 'calibSetDefault',
 } as const;
 
+/** The page the editor changes calibrations on. */
+export interface CalibrationEditorHost {
+  readonly ctx: {
+    readonly platform: Platform;
+    readonly log: DebugLog;
+    readonly t: (text: string, x?: unknown, y?: unknown) => string;
+  };
+  readonly selectedCalib: Calib | undefined;
+  readonly dialogs: DialogStack;
+  setState(fn?: () => void): void;
+  /** A change that could not be written is said so. */
+  reportNotStored(): void;
+  shareCalibrationByEmail(text: string): void;
+}
+
 /**
  * What the calibration editor's controls do. Every change happens in a state update of the
  * page and is written at once, so the chart, the warning and the next reading follow it; a
  * write that fails is reported instead of passing for a stored calibration.
  */
 export class CalibrationEditor {
-  constructor(private readonly page: LightMeterPageState) {}
+  constructor(private readonly page: CalibrationEditorHost) {}
 
   get calib(): Calib | undefined {
     return this.page.selectedCalib;

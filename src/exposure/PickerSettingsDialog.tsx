@@ -3,7 +3,7 @@ import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import { Dialog } from '../ui/Dialog';
 import { Icon } from '../ui/Icon';
-import type { Settings } from '../utilities/settings/settings';
+import type { Settings } from '../storage/settings';
 import { pickerScale, type Translate } from './ExposurePicker';
 import type { ExposureGlobals } from './globals';
 import type { ExposureHandler } from './handler';

@@ -1,6 +1,10 @@
-import type { AppContext } from '../app/context';
-import { Keys } from '../utilities/settings/keys';
-import { Settings } from '../utilities/settings/settings';
+/**
+ * Exposure: the aperture, shutter and ISO scales, the handler that turns the measured EV
+ * into a setting, and the Exposure Picker's view and settings.
+ */
+import type { StoreDeps } from '../storage/storeDeps';
+import { Keys } from '../storage/keys';
+import { Settings } from '../storage/settings';
 import type { ExposureGlobals } from './globals';
 import {
   EXPOSURE_PARAMETERS,
@@ -62,7 +66,7 @@ export class FreeExposureSettingHandler {
   private readonly _lastTouchMs = new Map<ExposureParameter, number>();
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: StoreDeps,
     private readonly globals: ExposureGlobals,
   ) {
     this.settings = new Settings(ctx.store, ctx.log);
@@ -153,7 +157,7 @@ export class ExposureHandler {
   readonly settings: Settings;
 
   constructor(
-    readonly ctx: AppContext,
+    readonly ctx: StoreDeps,
     readonly globals: ExposureGlobals,
   ) {
     this.settings = new Settings(ctx.store, ctx.log);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContext } from '../app/context';
 import type { Platform } from '../platform/ports';
 import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
-import { Settings } from '../utilities/settings/settings';
+import { Settings } from '../storage/settings';
 import { ExposureGlobals } from './globals';
 import { ExposureHandler } from './handler';
 import { applyPickerSettings, loadStepSizes, takePickerSettingsCopy } from './pickerSettings';

@@ -1,5 +1,5 @@
-import { Keys } from '../utilities/settings/keys';
-import type { Settings } from '../utilities/settings/settings';
+import { Keys } from '../storage/keys';
+import type { Settings } from '../storage/settings';
 import type { ExposureGlobals } from './globals';
 import type { ExposureHandler } from './handler';
 import { usableStepSize } from './scales';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { HomeTabView } from './homeView';
 
 /** Preview aspect ratio (width : height) before the camera reports its own. */
 const UNINITIALISED_ASPECT = 0.75;
@@ -10,7 +10,7 @@ const STAND_IN = '#424242';
  * front camera at a source index other than 0, the upper half otherwise. While the camera
  * is not initialised, not streaming or paused, a dark grey box of the same size stands in.
  */
-export function CameraPreview(props: { page: LightMeterPageState }) {
+export function CameraPreview(props: { page: HomeTabView }) {
   const { page } = props;
   const controller = page.cameraController;
   const host = useRef<HTMLDivElement>(null);

@@ -1,6 +1,6 @@
 import { ExposurePicker } from '../exposure/ExposurePicker';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
-import { BottomArea } from '../app/views/BottomArea';
+import type { HomeTabView } from './homeView';
+import type { ComponentChildren } from 'preact';
 import { InfoButton } from '../ui/InfoButton';
 import { GaugeCard } from './GaugeCard';
 import { SourceCard } from './SourceCard';
@@ -8,7 +8,7 @@ import { SavedConfirmationBar } from './SavedConfirmationBar';
 import './sourceCard.css';
 
 /** The measuring page: gauge, Exposure Picker and source card. */
-export function HomeTab(props: { page: LightMeterPageState }) {
+export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren }) {
   const { page } = props;
   const { ctx } = page;
   const t = ctx.t;
@@ -62,7 +62,7 @@ export function HomeTab(props: { page: LightMeterPageState }) {
         <SourceCard page={page} />
       </main>
       <SavedConfirmationBar page={page} />
-      <BottomArea page={page} name="home" />
+      {props.bottom}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { HomeTabView } from './homeView';
 import { SavedMeasurementCard } from '../saved/SavedMeasurementCard';
 
 /** What the bar must leave visible: the value and the Save button, for a second save. */
@@ -10,7 +10,7 @@ const GAP = 8;
  * After a save: the new record's card; swipe it away to delete, tap it to comment. It floats
  * as low as it can above the tab bar without covering the value or the Save button.
  */
-export function SavedConfirmationBar(props: { page: LightMeterPageState }) {
+export function SavedConfirmationBar(props: { page: HomeTabView }) {
   const { page } = props;
   const c = page.savedConfirmation;
   const bar = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation } from '@mdi/js';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { HomeTabView } from './homeView';
 import { Icon } from '../ui/Icon';
 import { memo, sameData, textsKey } from '../ui/memo';
 import { boundedTextSize } from '../ui/textSize';
@@ -9,7 +9,7 @@ import { MeasurementProgressBar } from './MeasurementProgressBar';
 import { MeasuringAreaFrame } from './MeasuringAreaFrame';
 
 /** Source selector, preview or light-sensor disc, status line and the save button. */
-export function SourceCard(props: { page: LightMeterPageState }) {
+export function SourceCard(props: { page: HomeTabView }) {
   const { page } = props;
   const t = page.ctx.t;
   const scale = page.scale;

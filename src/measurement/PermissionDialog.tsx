@@ -1,4 +1,3 @@
-import type { LightMeterPageState } from '../app/lightMeterPageState';
 import type { OpenDialog } from '../ui/dialogs';
 import { Dialog, type DialogAction } from '../ui/Dialog';
 import type { PermissionDialogModel } from './permission';
@@ -7,7 +6,10 @@ import type { PermissionDialogModel } from './permission';
  * Why the camera is needed, "OK" to ask again and, after two presses, "Settings". It has no
  * title and closes only when the permission is granted.
  */
-export function PermissionDialog(props: { page: LightMeterPageState; dialog: OpenDialog }) {
+export function PermissionDialog(props: {
+  page: { readonly ctx: { readonly t: (text: string) => string } };
+  dialog: OpenDialog;
+}) {
   const t = props.page.ctx.t;
   const model = props.dialog.props['model'] as PermissionDialogModel;
   const texts = model.texts();

@@ -1,10 +1,10 @@
-import type { AppContext } from '../app/context';
+import type { StoreDeps } from '../storage/storeDeps';
 import {
   assumedApertureKey,
   assumedIsoKey,
   DEFAULT_ASSUMED_APERTURE,
   DEFAULT_ASSUMED_ISO,
-} from '../utilities/settings/keys';
+} from '../storage/keys';
 
 /** f-numbers offered for a camera whose lens reports none. */
 export const APERTURE_CHOICES = [
@@ -27,7 +27,7 @@ export class AssumedExposure {
   private readonly apertures = new Map<number, number>();
   private readonly isos = new Map<number, number>();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: StoreDeps) {}
 
   /** Reads the camera's stored values; a store that cannot be used leaves the defaults. */
   async load(cameraIndex: number): Promise<void> {

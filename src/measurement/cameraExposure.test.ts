@@ -3,7 +3,7 @@ import type { ExposureCapabilities } from '../platform/ports';
 import type { SimCameraSpec } from '../platform/sim/bench';
 import { LIGHT_SENSOR_HIDDEN } from '../app/sourceChoice';
 import { bootCameraApp, plain, useFakeClock, type BootedApp } from '../testing/boot';
-import { assumedApertureKey } from '../utilities/settings/keys';
+import { assumedApertureKey } from '../storage/keys';
 import { BEYOND_BRIGHT_MESSAGE, BEYOND_DARK_MESSAGE, LIMITATION_HELP } from './cameraExposure';
 import { LIMITATION_MESSAGE } from './cameraSource';
 import { exposureKindOf } from './exposureControl';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app/context';
+import type { MeasurementDeps } from './cameraHost';
 import {
   CameraError,
   type CameraController,
@@ -27,7 +27,7 @@ export interface MeasuredExposure {
 
 /** The page state the exposure side of a camera needs. */
 export interface CameraExposureHost {
-  readonly ctx: AppContext;
+  readonly ctx: MeasurementDeps;
   requestRebuild(): void;
 }
 
@@ -257,7 +257,7 @@ export class CameraExposure {
   }
 
   /** The status line's note on assumed values; empty when nothing is assumed. */
-  statusNote(t: AppContext['t']): string {
+  statusNote(t: MeasurementDeps['t']): string {
     const { aperture, iso } = this.lastAssumed;
     if (aperture !== undefined && iso !== undefined)
       return t('f/{x} and ISO {y} assumed: calibrate this camera', formatAperture(aperture), iso);

@@ -1,9 +1,40 @@
-import type { AppContext } from '../app/context';
-import type { CameraController, CameraFrame, PermissionStatus } from '../platform/ports';
+/**
+ * Measurement: light quantities, the light sensor and camera sources, the camera's
+ * exposure and frame brightness, the measurement loop, the camera permission and the list
+ * of sources. The page hosts it through the interfaces below.
+ */
+import type { AppDescriptor } from '../config/descriptor';
+import type {
+  CameraController,
+  CameraDescription,
+  CameraFrame,
+  PermissionStatus,
+  Platform,
+} from '../platform/ports';
 import type { DialogStack } from '../ui/dialogs';
-import type { Settings } from '../utilities/settings/settings';
-import type { CameraSource } from './cameraSource';
+import type { Settings } from '../storage/settings';
+import type { StoreDeps } from '../storage/storeDeps';
+import type { DebugFlags } from '../utilities/debugLog';
 import type { CameraStatus } from './cameraStatus';
+
+/** The process-wide values the camera road reads. */
+export interface MeasurementDeps extends StoreDeps {
+  readonly platform: Platform;
+  readonly flags: DebugFlags;
+  readonly descriptor: AppDescriptor;
+  readonly t: (text: string, x?: unknown, y?: unknown) => string;
+  /** The device's cameras, read again when the browser discloses more. */
+  cameras: CameraDescription[];
+  camerasDisclosed: boolean;
+}
+
+/** What the measurement loop and the permission code drive on the camera source. */
+export interface CameraSourceControls {
+  /** The next frame is measured whatever its timing. */
+  forceNextFrame: boolean;
+  demonstrationApplied: boolean;
+  initCamera(): void;
+}
 
 /**
  * What the camera road (controller, frame stream, measurement loop, permission) needs from
@@ -12,10 +43,10 @@ import type { CameraStatus } from './cameraStatus';
  * the measuring code depends on this and never on the whole page.
  */
 export interface CameraHost {
-  readonly ctx: AppContext;
+  readonly ctx: MeasurementDeps;
   readonly settings: Pick<Settings, 'set'>;
   readonly dialogs: DialogStack;
-  readonly camera: CameraSource;
+  readonly camera: CameraSourceControls;
 
   // Read
   /** False once the page is gone. */

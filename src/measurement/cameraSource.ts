@@ -1,5 +1,5 @@
 import type { CameraController, CameraFrame, FrameExposure, Unsubscribe } from '../platform/ports';
-import { Keys } from '../utilities/settings/keys';
+import { Keys } from '../storage/keys';
 import {
   BEYOND_BRIGHT_MESSAGE,
   BEYOND_DARK_MESSAGE,

@@ -1,4 +1,4 @@
-import type { Unit } from '../utilities/settings/keys';
+import type { Unit } from '../storage/keys';
 import type { CameraHost } from './cameraHost';
 import { wholeLuxFromEv } from './light';
 

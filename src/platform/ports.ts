@@ -17,7 +17,7 @@ export type StoredValue = string | number | boolean | string[];
 
 /**
  * The persistent back end of the key-value store. The app keeps its own in-memory copy
- * (see `utilities/settings/keyValueStore.ts`); the back end only loads everything once and
+ * (see `storage/keyValueStore.ts`); the back end only loads everything once and
  * persists single keys. The web platform's is IndexedDB; a native shell supplies its own
  * durable store here, with the same promise: `persist` resolves only once the value is on
  * disk.

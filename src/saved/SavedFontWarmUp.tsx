@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
+import type { SavedTabView } from './savedView';
 import { FontWarmUp } from '../ui/FontWarmUp';
 import { memo } from '../ui/memo';
 import { savedCardTexts } from './cardTexts';
@@ -16,7 +16,7 @@ const SAMPLE_EVS = [-2, 0, 3, 7, 10, 13];
  * drawn once while the app is idle: opening the tab then finds its fonts already looked up.
  * Drawn for the page once, not again with every redraw of the page around it.
  */
-export const SavedFontWarmUp = memo(function SavedFontWarmUp(props: { page: LightMeterPageState }) {
+export const SavedFontWarmUp = memo(function SavedFontWarmUp(props: { page: SavedTabView }) {
   const { page } = props;
   const t = page.ctx.t;
   const record = (e: number, c = ''): SavedMeasurement => ({

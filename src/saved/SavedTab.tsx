@@ -1,6 +1,6 @@
 import { useMemo } from 'preact/hooks';
-import type { LightMeterPageState } from '../app/lightMeterPageState';
-import { BottomArea } from '../app/views/BottomArea';
+import type { SavedTabView } from './savedView';
+import type { ComponentChildren } from 'preact';
 import { InfoButton } from '../ui/InfoButton';
 import { LazyList } from '../ui/LazyList';
 import { objectKey } from '../ui/objectKey';
@@ -16,7 +16,7 @@ const ESTIMATE = { hint: 44, header: 40, card: 150 } as const;
 const recordId = objectKey;
 
 /** The Saved Measurements tab: the records newest first under date headers. */
-export function SavedTab(props: { page: LightMeterPageState }) {
+export function SavedTab(props: { page: SavedTabView; bottom: ComponentChildren }) {
   const { page } = props;
   const t = page.ctx.t;
   const list = page.savedStore.measurements;
@@ -85,7 +85,7 @@ export function SavedTab(props: { page: LightMeterPageState }) {
           }}
         />
       )}
-      <BottomArea page={page} />
+      {props.bottom}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { format, isValid, type Locale } from 'date-fns';
-import type { AppContext } from '../app/context';
-import { Keys } from '../utilities/settings/keys';
+import type { StoreDeps } from '../storage/storeDeps';
+import { Keys } from '../storage/keys';
 import { dateLocaleFile, importDateLocale, isBuiltInEnglish } from './dateLocales';
 
 /** The date patterns the user can choose from, in the order they are offered. */
@@ -36,7 +36,7 @@ export class TimeSettings {
   /** Where a failed locale load is written. */
   onLocaleError: ((message: string) => void) | undefined = undefined;
 
-  async loadTimeSettings(ctx: AppContext): Promise<void> {
+  async loadTimeSettings(ctx: StoreDeps): Promise<void> {
     try {
       const store = await ctx.store.obtain();
       const pattern = readOrUndefined(ctx, () => store.readText(Keys.datePattern.key));
@@ -53,7 +53,7 @@ export class TimeSettings {
   }
 
   /** Resolves false when either value did not reach the storage. */
-  async _saveTimeSetting(ctx: AppContext): Promise<boolean> {
+  async _saveTimeSetting(ctx: StoreDeps): Promise<boolean> {
     ctx.log.debugLog(`_saveTimeSetting() ${this.datePattern} ${this.timePattern24h}`);
     try {
       const store = await ctx.store.obtain();
@@ -117,7 +117,7 @@ export class TimeSettings {
 /** A locale chunk that could not be fetched is asked for again after this long. */
 const LOCALE_RETRY_MS = 60_000;
 
-function readOrUndefined<T>(ctx: AppContext, read: () => T | undefined): T | undefined {
+function readOrUndefined<T>(ctx: StoreDeps, read: () => T | undefined): T | undefined {
   try {
     return read();
   } catch (e) {

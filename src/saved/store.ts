@@ -1,7 +1,7 @@
-import type { AppContext } from '../app/context';
-import { Keys } from '../utilities/settings/keys';
-import type { KeyValueStore, StoredEntry } from '../utilities/settings/keyValueStore';
-import { decodeStoredList, keepDamagedList } from '../utilities/settings/recover';
+import type { StoredListDeps } from '../storage/storeDeps';
+import { Keys } from '../storage/keys';
+import type { KeyValueStore, StoredEntry } from '../storage/keyValueStore';
+import { decodeStoredList, keepDamagedList } from '../storage/recover';
 
 /**
  * A saved measurement. "e" and "r" may be minus infinity (darkness on the light sensor),
@@ -74,7 +74,7 @@ export class SavedMeasurementStore {
   private readonly loadFinished: Promise<void>;
   private finishLoad!: () => void;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: StoredListDeps) {
     this.loadFinished = new Promise((resolve) => (this.finishLoad = resolve));
   }
 

@@ -1,3 +1,5 @@
+/** Shared widgets with no product meaning: dialogs, drop-down, switch, wheel, lists, icons. */
+
 /**
  * Open dialogs, kept in the page state so model code (the permission flow, for example)
  * can open one and views only draw them. Each dialog has a kind that the dialog layer maps

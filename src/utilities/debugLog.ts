@@ -1,3 +1,4 @@
+/** Small helpers with no product meaning: the debug log and waiting for a condition. */
 /** Console colours of the debug log (ANSI SGR codes). */
 export const LogColor = {
   green: 32,

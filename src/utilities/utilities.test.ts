@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from './debugLog';
-import { Translator } from './translate';
+import { Translator } from '../localisation/translate';
 import { waitUntil } from './waitUntil';
 
 function log() {

@@ -1,6 +1,6 @@
 import { mdiCalculatorVariantOutline, mdiCog, mdiHome, mdiTune } from '@mdi/js';
 import { Icon } from '../../ui/Icon';
-import { RatingBanner } from '../../utilities/rating/RatingBanner';
+import { RatingBanner } from '../../engagement/rating/RatingBanner';
 import { memo, sameData, textsKey } from '../../ui/memo';
 import type { LightMeterPageState } from '../lightMeterPageState';
 

@@ -7,12 +7,12 @@ import { formatSavedDate, formatSavedTime } from '../../saved/dateTexts';
 import type { SavedMeasurement } from '../../saved/store';
 import type { OpenDialog } from '../../ui/dialogs';
 import { Dialog } from '../../ui/Dialog';
-import { InfoDialog } from '../../utilities/views/InfoDialog';
+import { InfoDialog } from '../../localisation/InfoDialog';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { UnitDialog } from './UnitDialog';
-import { LicencePage } from '../../screens/settings/LicencePage';
-import { deleteAllData } from '../../screens/settings/settingsModel';
-import { FeedbackDialog, FeedbackThanksDialog } from '../../utilities/feedback/FeedbackDialogs';
+import { LicencePage } from '../../settings/LicencePage';
+import { deleteAllData } from '../../settings/settingsModel';
+import { FeedbackDialog, FeedbackThanksDialog } from '../../engagement/feedback/FeedbackDialogs';
 
 type DialogView = ComponentType<{ page: LightMeterPageState; dialog: OpenDialog }>;
 

@@ -1,5 +1,5 @@
 import { InfoButton } from '../../ui/InfoButton';
-import { openStorePageForUpdate } from '../../utilities/about/about';
+import { openStorePageForUpdate } from '../../engagement/about/about';
 import type { LightMeterPageState } from '../lightMeterPageState';
 
 /** The outdated and hardware screens: an app bar and a message, no bottom bar. */

@@ -1,6 +1,6 @@
 import { CalibrationTab } from '../../calibration/CalibrationTab';
 import { HomeTab } from '../../home/HomeTab';
-import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { SettingsScreen } from '../../settings/SettingsScreen';
 import { SavedFontWarmUp } from '../../saved/SavedFontWarmUp';
 import { SavedTab } from '../../saved/SavedTab';
 import type { LightMeterPageState } from '../lightMeterPageState';
@@ -29,14 +29,16 @@ function TabPage(props: { page: LightMeterPageState }) {
   const tab = page.selectedTab;
   if (tab === HOME_TAB) {
     return page.homeScreen === 'measuring' ? (
-      <HomeTab page={page} />
+      <HomeTab page={page} bottom={<BottomArea page={page} name="home" />} />
     ) : (
       <HomeErrorScreen page={page} />
     );
   }
-  if (tab === SETTINGS_TAB) return <SettingsScreen page={page} />;
-  if (tab === SAVED_TAB) return <SavedTab page={page} />;
-  if (tab === CALIBRATION_TAB) return <CalibrationTab page={page} />;
+  if (tab === SETTINGS_TAB)
+    return <SettingsScreen page={page} bottom={<BottomArea page={page} name="settings" />} />;
+  if (tab === SAVED_TAB) return <SavedTab page={page} bottom={<BottomArea page={page} />} />;
+  if (tab === CALIBRATION_TAB)
+    return <CalibrationTab page={page} bottom={<BottomArea page={page} />} />;
   return (
     <div class="page">
       <main class="page-body">{t('Page Index Error')}</main>

@@ -1,5 +1,5 @@
 import { Dialog } from '../../ui/Dialog';
-import type { Unit } from '../../utilities/settings/keys';
+import type { Unit } from '../../storage/keys';
 import type { LightMeterPageState } from '../lightMeterPageState';
 
 const CHOICES: { label: string; value: Unit }[] = [

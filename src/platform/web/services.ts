@@ -14,7 +14,7 @@ import {
   basicAuthorization,
   localContentOverride,
   mayCarryCredentials,
-} from '../../utilities/contentServer';
+} from '../../localisation/contentServer';
 
 interface WakeLockSentinelLike {
   readonly released: boolean;
