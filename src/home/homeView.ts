@@ -13,6 +13,7 @@ import type { SavedMeasurement } from '../saved/store';
 import type { Unit } from '../storage/keys';
 import type { DialogStack } from '../ui/dialogs';
 import type { DebugLog } from '../utilities/debugLog';
+import type { ReadingFeed } from './liveReading';
 
 /** The message bar shown after a save, with the record it shows. */
 export interface SavedConfirmation {
@@ -45,6 +46,8 @@ export interface HomeTabView {
   readonly showSymbols: boolean;
   readonly showsPlaceholder: boolean;
   readonly measurementIntervalMs: number;
+  /** Readings between the page's rebuilds. */
+  readonly readings: ReadingFeed;
 
   // The source
   readonly sourceIndex: number;
