@@ -88,16 +88,17 @@ export async function startFirstSource(page: LightMeterPageState): Promise<void>
 
 /** "camIdx" as stored, registered for the settings; absent when never stored or unreadable. */
 async function storedSource(page: LightMeterPageState): Promise<number | undefined> {
-  let has = false;
+  const registered = page.settings.registerAndLoad(Keys.camIdx.key, 'int', Keys.camIdx.default);
+  let stored: number | undefined;
   try {
-    has = (await page.ctx.store.obtain()).has(Keys.camIdx.key);
+    const store = await page.ctx.store.obtain();
+    stored = store.has(Keys.camIdx.key) ? store.readInt(Keys.camIdx.key) : undefined;
   } catch {
-    // An unusable store keeps the default source.
+    // Unusable or unreadable: the registry's load reports it, and the default source runs.
+    stored = undefined;
   }
-  const v = Number(
-    await page.settings.registerAndLoad(Keys.camIdx.key, 'int', Keys.camIdx.default),
-  );
-  return has && Number.isInteger(v) ? v : undefined;
+  void registered.catch(() => undefined);
+  return stored !== undefined && Number.isInteger(stored) ? stored : undefined;
 }
 
 /**
