@@ -13,6 +13,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
 import { Wheel } from '../ui/Wheel';
+import type { WheelPainter } from '../ui/WheelPainter';
 import type { ExposureGlobals } from './globals';
 import type { ExposureHandler } from './handler';
 import {
@@ -44,6 +45,8 @@ export interface ExposurePickerProps {
   openSettings: () => void;
   /** Readings between the page's renders: the picker renders again only when one moves a wheel. */
   readings?: { subscribe(listener: () => void): () => void };
+  /** Draws the wheels' labels while they follow the light, off the page's thread. */
+  wheelPainter?: WheelPainter;
 }
 
 /** What the wheels and title marks show of the handler. */
@@ -307,6 +310,7 @@ function ParameterColumnView(props: ColumnProps) {
           disabled={locked}
           onUserTurn={onUserTurn}
           onItem={onItem}
+          {...(props.wheelPainter ? { painter: props.wheelPainter } : {})}
         />
         <button
           type="button"

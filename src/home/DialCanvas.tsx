@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CanvasLayout } from './dialPainter';
+import type { WheelPaint, WheelPainter } from '../ui/WheelPainter';
 import {
   DialRenderer,
   type DialMessage,
@@ -18,7 +19,7 @@ type Update = { dial?: DialReading; disc?: DiscReading };
 export class DialHost {
   private readonly worker: Worker | undefined;
   private readonly local: DialRenderer | undefined;
-  private pending: Update | undefined;
+  private pending: (Update & { wheels?: Record<string, WheelPaint> }) | undefined;
 
   constructor(useWorker: boolean) {
     if (useWorker) {
@@ -61,6 +62,13 @@ export class DialHost {
 
   layout(target: DialTarget, layout: CanvasLayout): void {
     this.post({ type: 'layout', target, layout });
+  }
+
+  /** A wheel's labels and where they head. */
+  paintWheel(target: string, p: WheelPaint): void {
+    this.update({});
+    const pending = this.pending ?? {};
+    pending.wheels = { ...pending.wheels, [target]: p };
   }
 
   update(u: Update): void {
@@ -163,3 +171,9 @@ export function DialCanvas(props: { target: DialTarget; class: string; testId?: 
     </>
   );
 }
+
+/** The home tab's wheels drawn by the dial's host. */
+export const wheelPainter: WheelPainter = {
+  Canvas: (p) => <DialCanvas target={p.target} class={p.class} />,
+  paint: (target, p) => dialHost().paintWheel(target, p),
+};

@@ -1,5 +1,5 @@
 import { mdiEmoticonOutline, mdiSwapHorizontal } from '@mdi/js';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { CornerButton } from './CornerButton';
 import { DialCanvas, dialHost } from './DialCanvas';
 import { GAUGE_ASPECT_RATIO } from './gaugeScale';
@@ -38,6 +38,7 @@ export interface GaugeCardProps {
 }
 
 const NO_MARKS: ReadonlyArray<DialMark> = [];
+let gauges = 0;
 
 /** Vertical placement within the card as an alignment from −1 (top) to 1 (bottom). */
 function alignY(y: number): { top: string; transform: string } {
@@ -76,7 +77,10 @@ export function GaugeCard(props: GaugeCardProps) {
   const uncalibratedLine = useRef<HTMLDivElement>(null);
   const liveRegion = useRef<HTMLDivElement>(null);
   const announcer = useRef<Announcer | undefined>(undefined);
-  const mainLabel = useRef<string | undefined>(undefined);
+  const ids = useMemo(() => {
+    const n = ++gauges;
+    return { value: `gauge-value-${n}`, unit: `gauge-unit-${n}` };
+  }, []);
 
   /** Shows a reading with the settings of the latest render. */
   const show = (r: LiveReading) => {
@@ -92,14 +96,6 @@ export function GaugeCard(props: GaugeCardProps) {
     writeText(topLine.current, texts.topLine);
     writeText(mainValue.current, texts.mainValue);
     writeText(uncalibratedLine.current, texts.uncalibratedLine);
-    // Read with its unit. Not a live region itself: the announcement below is.
-    const label = texts.mainValue === '' ? '' : `${texts.mainValue} ${texts.unitName}`;
-    const main = mainValue.current;
-    if (label !== mainLabel.current && main) {
-      mainLabel.current = label;
-      if (label === '') main.removeAttribute('aria-label');
-      else main.setAttribute('aria-label', label);
-    }
     if (!p.placeholder) announcer.current?.offer(gaugeAnnouncement(texts));
     dialHost().update({
       dial: {
@@ -188,6 +184,7 @@ export function GaugeCard(props: GaugeCardProps) {
             type="button"
             class={`gauge-text-button gauge-unit-name ${liveClass}`}
             data-testid="unit-name"
+            id={ids.unit}
             style={{ fontSize: px(unit === 'lux' ? 25 : 18) }}
             onClick={props.onOpenUnitDialog}
           >
@@ -199,6 +196,10 @@ export function GaugeCard(props: GaugeCardProps) {
             type="button"
             class={`gauge-text-button gauge-main-value ${liveClass}`}
             data-testid="main-value"
+            id={ids.value}
+            // Read with its unit, from the two texts themselves: a reading writes no
+            // attribute. Not a live region itself: the announcement below is.
+            aria-labelledby={`${ids.value} ${ids.unit}`}
             ref={mainValue}
             style={{ fontSize: px(48) }}
             onClick={props.onOpenUnitDialog}

@@ -3,6 +3,7 @@ import type { HomeTabView } from './homeView';
 import type { ComponentChildren } from 'preact';
 import { InfoButton } from '../ui/InfoButton';
 import { GaugeCard } from './GaugeCard';
+import { wheelPainter } from './DialCanvas';
 import { SourceCard } from './SourceCard';
 import { SavedConfirmationBar } from './SavedConfirmationBar';
 import './sourceCard.css';
@@ -54,6 +55,7 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
             t={t}
             screenWidth={page.screenWidth}
             readings={page.readings}
+            wheelPainter={wheelPainter}
             setState={(fn) => page.setState(fn)}
             setExpanded={(v) => page.setPickerExpanded(v)}
             openSettings={() => page.dialogs.show('pickerSettings', {}, true)}

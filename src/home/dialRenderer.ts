@@ -5,7 +5,9 @@
  * the page runs one on its own canvases with the same messages.
  */
 import { evToAngle } from './gaugeScale';
-import { Motion } from './dialMotion';
+import { Motion, cubicBezier } from './dialMotion';
+import type { WheelPaint } from '../ui/WheelPainter';
+import { boundedTextPx } from '../ui/textSize';
 import {
   deviceSize,
   paintFace,
@@ -17,7 +19,8 @@ import {
   type DialFace,
 } from './dialPainter';
 
-export type DialTarget = 'dial' | 'disc';
+/** 'dial', 'disc', or a wheel's own name ('wheel:…'). */
+export type DialTarget = string;
 
 /** What a reading changes on the dial. */
 export interface DialReading extends DialFace {
@@ -38,7 +41,12 @@ export type DialMessage =
   | { type: 'canvas'; target: DialTarget; id: number; canvas: OffscreenCanvas | HTMLCanvasElement }
   | { type: 'drop'; target: DialTarget; id: number }
   | { type: 'layout'; target: DialTarget; layout: CanvasLayout }
-  | { type: 'update'; dial?: DialReading; disc?: DiscReading };
+  | {
+      type: 'update';
+      dial?: DialReading;
+      disc?: DiscReading;
+      wheels?: Record<string, WheelPaint>;
+    };
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
@@ -52,6 +60,8 @@ export interface RendererEnv {
 }
 
 export const DISC_MOTION_MS = 1000;
+/** The wheels' follow curve, as their own strip moves. */
+export const WHEEL_EASE = cubicBezier(0.45, 0, 0.55, 1);
 
 interface Surface {
   id: number;
@@ -66,6 +76,7 @@ function context(canvas: AnyCanvas): Ctx2D | undefined {
 
 export class DialRenderer {
   private readonly surfaces: Partial<Record<DialTarget, Surface>> = {};
+  private readonly wheels = new Map<string, { paint: WheelPaint; motion: Motion }>();
   private face: DialFace | undefined;
   /** The face as drawn into `faceCanvas`, with the layout it was drawn for. */
   private faceDrawn: { face: DialFace; layout: CanvasLayout } | undefined;
@@ -120,8 +131,22 @@ export class DialRenderer {
     }
   }
 
-  private update(m: { dial?: DialReading; disc?: DiscReading }): void {
+  private update(m: {
+    dial?: DialReading;
+    disc?: DiscReading;
+    wheels?: Record<string, WheelPaint>;
+  }): void {
     const now = this.env.now();
+    for (const [target, paint] of Object.entries(m.wheels ?? {})) {
+      let w = this.wheels.get(target);
+      if (!w) {
+        w = { paint, motion: new Motion(paint.offset, WHEEL_EASE) };
+        this.wheels.set(target, w);
+      }
+      w.paint = paint;
+      w.motion.moveTo(paint.offset, now, paint.motionMs);
+      this.invalidate(target);
+    }
     if (m.dial) {
       const { ev, motionMs, ...face } = m.dial;
       if (!sameFace(this.face, face)) {
@@ -164,6 +189,11 @@ export class DialRenderer {
     this.dirty = {};
     if (dirty.dial) this.drawDial(now);
     if (dirty.disc) this.drawDisc(now);
+    for (const [target, w] of this.wheels) {
+      if (!dirty[target]) continue;
+      this.drawWheel(target, w.paint, w.motion.valueAt(now));
+      if (w.motion.movingAt(now)) this.invalidate(target);
+    }
     // Another frame only while something is still on its way.
     if (this.pointer.movingAt(now)) this.invalidate('dial');
     if (this.background.movingAt(now) || this.disc.movingAt(now)) this.invalidate('disc');
@@ -203,6 +233,30 @@ export class DialRenderer {
     paintFace(ctx, layout, face);
     this.faceDrawn = { face, layout };
     return this.faceCanvas;
+  }
+
+  /** A wheel's labels, centred on their rows; the wheel's band and fade lie over it. */
+  private drawWheel(target: string, p: WheelPaint, offset: number): void {
+    const s = this.surfaces[target];
+    if (!s?.layout) return;
+    const l = s.layout;
+    this.framesDrawn++;
+    const ctx = s.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, s.canvas.width, s.canvas.height);
+    ctx.setTransform(l.dpr, 0, 0, l.dpr, 0, 0);
+    const px = boundedTextPx(p.fontPx, l.fontScale, p.fontGrow);
+    ctx.font = `${p.fontWeight} ${px.toFixed(2)}px ${l.fontFamily || 'sans-serif'}`;
+    ctx.fillStyle = p.color;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    const half = l.height / 2;
+    const reach = Math.ceil(half / p.itemHeight) + 1;
+    const first = Math.max(0, Math.floor(offset) - reach);
+    const last = Math.min(p.items.length - 1, Math.ceil(offset) + reach);
+    for (let i = first; i <= last; i++) {
+      ctx.fillText(p.items[i] ?? '', l.width / 2, half + (i - offset) * p.itemHeight);
+    }
   }
 
   private drawDisc(now: number): void {

@@ -113,8 +113,7 @@ describe('the dial', () => {
     assert.ok(Math.abs(pointerAngle(second) - angleOf(ev1 + 2)) < 2, 'pointer at EV 10.6');
     assert.ok(difference(first, second).offShare > 0.001, 'the dial changed');
 
-    const main = page.getByTestId('main-value');
-    assert.equal(await main.getAttribute('aria-label'), '10.6 Exposure Value');
+    await page.getByRole('button', { name: '10.6 Exposure Value', exact: true }).waitFor();
     await page.waitForFunction(
       () =>
         /^10\.6 Exposure Value, /.test(
