@@ -1,10 +1,11 @@
-import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { mkdtempSync, mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authorized, createContentServer, loadSettings } from './index.mjs';
+import { authorized, cacheControlOf, createContentServer, loadSettings } from './index.mjs';
 
 let base = '';
 let port = 0;
@@ -25,7 +26,12 @@ beforeAll(async () => {
       user: 'u',
       password: 'p',
       root,
-      limits: { maxConnections: 50, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 },
+      limits: {
+        maxConnections: 50,
+        connectionGraceMs: 100,
+        headersTimeoutMs: 60_000,
+        requestTimeoutMs: 60_000,
+      },
     },
     {
       routes: [
@@ -157,5 +163,111 @@ describe('content server', () => {
     expect(s.user).toBe('env-user');
     expect(s.port).toBe(9999);
     expect(s.geolocationUrl).toBe('');
+    // An empty value in the environment turns the file's credentials off.
+    const file = join(root, 'creds.env');
+    writeFileSync(file, 'VT_CONTENT_USER=u\nVT_CONTENT_PASSWORD=p\n');
+    const open = loadSettings(file, { VT_CONTENT_USER: '', VT_CONTENT_PASSWORD: '' });
+    expect([open.user, open.password, open.databaseUrl]).toEqual([undefined, undefined, undefined]);
+    const pg = loadSettings(file, { VT_DATABASE_URL: 'postgresql://db/vt', VT_DATA_DIR: '/d' });
+    expect([pg.user, pg.databaseUrl, pg.dataDir]).toEqual(['u', 'postgresql://db/vt', '/d']);
+  });
+});
+
+/** The raw answer (no decoding), so codings and empty 304 bodies can be seen. */
+function raw(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
+
+describe('the content server without credentials', () => {
+  let open: Server;
+  let url = '';
+  const docs = mkdtempSync(join(tmpdir(), 'vt-public-'));
+  const yaml = Array.from({ length: 300 }, (_, i) => `"Text ${i}": "Text nummer ${i}"`).join('\n');
+  // Past the size kept in memory, so it is streamed (and compressed as it streams).
+  const big = Buffer.from('x: "'.padEnd(600 * 1024, 'abcdefgh') + '"\n');
+
+  beforeAll(async () => {
+    mkdirSync(join(docs, 'trans', 'vt'), { recursive: true });
+    writeFileSync(join(docs, 'trans', 'vt', 'sv.yaml'), yaml);
+    writeFileSync(join(docs, 'big.yaml'), big);
+    open = createContentServer({ user: undefined, password: undefined, root: docs });
+    await new Promise<void>((r) => open.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(open.address() as AddressInfo).port}`;
+  });
+  afterAll(() => open.close());
+
+  it('serves the documents to anyone, for shared caches, and exposes the ETag', async () => {
+    const res = await raw(`${url}/trans/vt/sv.yaml`);
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe(yaml);
+    expect(res.headers['cache-control']).toBe('public, max-age=3600');
+    expect(res.headers['access-control-expose-headers']).toContain('ETag');
+    expect(res.headers.etag).toMatch(/^"[^"]+"$/);
+  });
+
+  it('answers 304 to a copy that is still current, and 200 once the document changed', async () => {
+    const file = join(docs, 'trans', 'vt', 'sv.yaml');
+    const first = await raw(`${url}/trans/vt/sv.yaml`);
+    const tag = first.headers.etag ?? '';
+    const again = await raw(`${url}/trans/vt/sv.yaml`, { 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(tag);
+    // The tag of a compressed copy, or a weak one from a cache, names the same document.
+    const br = await raw(`${url}/trans/vt/sv.yaml`, { 'Accept-Encoding': 'br' });
+    for (const held of [br.headers.etag ?? '', `W/${tag}`, `"other", ${tag}`]) {
+      expect((await raw(`${url}/trans/vt/sv.yaml`, { 'If-None-Match': held })).status, held).toBe(
+        304,
+      );
+    }
+    writeFileSync(file, `${yaml}\n"Ny": "Ny"`);
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const changed = await raw(`${url}/trans/vt/sv.yaml`, { 'If-None-Match': tag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    writeFileSync(file, yaml);
+  });
+
+  it('compresses with brotli or gzip when asked, streaming large documents', async () => {
+    for (const path of ['/trans/vt/sv.yaml', '/big.yaml']) {
+      const whole = path === '/big.yaml' ? big : Buffer.from(yaml);
+      const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+        ['br;q=1, gzip;q=0.5', 'br', brotliDecompressSync],
+        ['gzip, deflate', 'gzip', gunzipSync],
+        ['br;q=0, gzip', 'gzip', gunzipSync],
+        ['identity', undefined, (b) => b],
+        ['', undefined, (b) => b],
+      ];
+      for (const [accept, coding, decode] of cases) {
+        const res = await raw(`${url}${path}`, { 'Accept-Encoding': accept });
+        expect(res.headers['content-encoding'], `${path} ${accept}`).toBe(coding);
+        expect(res.headers.vary).toBe('Accept-Encoding');
+        expect(decode(res.body).equals(whole), `${path} ${accept}`).toBe(true);
+        if (coding) expect(res.body.length).toBeLessThan(whole.length / 4);
+      }
+    }
+  });
+
+  it('lets caches keep versioned translations longest and the configuration briefly', () => {
+    const cases: [string, boolean, string][] = [
+      ['/trans/vt/sv-1_2_0.yaml', false, 'public, max-age=86400'],
+      ['/trans/vt/sv.yaml', false, 'public, max-age=3600'],
+      ['/cfg/vta.yaml', false, 'public, max-age=60'],
+      ['/trans/vt/sv-1_2_0.yaml', true, 'private, max-age=86400'],
+    ];
+    for (const [path, isPrivate, expected] of cases) {
+      expect(cacheControlOf(path, isPrivate), path).toBe(expected);
+    }
   });
 });

@@ -1,10 +1,11 @@
 // The user-attribute endpoint of the content server: the app posts the user's feedback
-// text and reply address here, and each accepted value is appended as one JSON line to
-// user-attributes.jsonl in the data folder (VT_DATA_DIR, default server/data).
-import { appendFile, mkdir } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+// text and reply address here, and each accepted value becomes one row of the feedback
+// store (server/store/). A post is answered 201 only once its row is committed.
+import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authorized } from './auth.mjs';
+import { answerThenClose, readBody, sendJson } from './requests.mjs';
+import { Slots } from './slots.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -14,43 +15,25 @@ export const MAX_BODY_BYTES = 8 * 1024;
 const MAX_VALUE_CHARS = 2000;
 const NAMES = new Set(['feedback', 'email']);
 
+export const FEEDBACK_LIMITS = {
+  /** Time for a whole body to arrive, from the end of its headers. */
+  bodyTimeoutMs: 5_000,
+  /** Bodies received at once; a body still arriving after `bodyGraceMs` yields its place. */
+  maxPendingBodies: 256,
+  bodyGraceMs: 1_000,
+  /** Rows waiting for the database; past this, posts are asked to come back later. */
+  maxPendingWrites: 2_000,
+  /** Seconds a client is asked to wait when the server sheds load. */
+  retryAfterSeconds: 5,
+};
+
 export const dataDirOf = (settings) =>
   resolve(settings.dataDir ?? process.env.VT_DATA_DIR ?? join(here, 'data'));
 
-function reply(res, status, message) {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(status < 300 ? { ok: true } : { error: message }));
-}
+const reply = (res, status, message, headers) =>
+  sendJson(res, status, status < 300 ? { ok: true } : { error: message }, headers);
 
-/**
- * Reads the body up to the limit; resolves undefined as soon as it is longer, so a client
- * that keeps sending is not read to the end.
- */
-function readBody(req, limit) {
-  return new Promise((resolveBody, reject) => {
-    const chunks = [];
-    let size = 0;
-    const onData = (chunk) => {
-      size += chunk.length;
-      if (size <= limit) return void chunks.push(chunk);
-      req.off('data', onData);
-      req.pause();
-      resolveBody(undefined);
-    };
-    req.on('data', onData);
-    req.on('end', () => resolveBody(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-/** Answers 413 and drops the connection once the answer is out. */
-function tooLarge(req, res) {
-  res.setHeader('Connection', 'close');
-  res.on('finish', () => req.destroy());
-  reply(res, 413, `the body is larger than ${MAX_BODY_BYTES} bytes`);
-}
-
-/** Checks one posted value; returns the record to append or the reason it is refused. */
+/** Checks one posted value; returns the record to store or the reason it is refused. */
 export function validateAttribute(data) {
   if (typeof data !== 'object' || data === null || Array.isArray(data))
     return { error: 'the body must be a JSON object' };
@@ -66,17 +49,17 @@ export function validateAttribute(data) {
 }
 
 /**
- * Appends are chained, so concurrent posts land one whole line after another in the order
- * they were accepted, and a post is answered only once its line is written.
+ * `store()`: resolves the feedback store (opened on first use). The endpoint asks the user
+ * for credentials only when the content server has them.
  */
-export function createFeedbackHandler(settings) {
-  const file = join(dataDirOf(settings), 'user-attributes.jsonl');
-  let chain = mkdir(dirname(file), { recursive: true }).catch(() => undefined);
-  const append = (line) => {
-    const done = chain.then(() => appendFile(file, line, 'utf8'));
-    chain = done.catch(() => undefined);
-    return done;
-  };
+export function createFeedbackHandler(settings, store) {
+  const limits = { ...FEEDBACK_LIMITS, ...settings.limits };
+  const needsAuth = Boolean(settings.user || settings.password);
+  const later = { 'Retry-After': String(limits.retryAfterSeconds) };
+  const bodies = new Slots(limits.maxPendingBodies, limits.bodyGraceMs, (reading) =>
+    reading.abort(),
+  );
+  let pendingWrites = 0;
 
   /** Handles the request when it is for the endpoint; resolves false otherwise. Never rejects. */
   return async function handle(req, res) {
@@ -84,7 +67,7 @@ export function createFeedbackHandler(settings) {
       return await handleRequest(req, res);
     } catch (e) {
       console.error(`user attribute request failed: ${String(e)}`);
-      if (!res.headersSent) reply(res, 500, 'internal error');
+      if (!res.headersSent) answerThenClose(req, res, 500, { error: 'internal error' });
       else res.destroy();
       return true;
     }
@@ -101,39 +84,60 @@ export function createFeedbackHandler(settings) {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
     res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+    res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return true;
     }
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST, OPTIONS');
-      reply(res, 405, 'only POST');
+      answerThenClose(req, res, 405, { error: 'only POST' });
       return true;
     }
-    if (!authorized(req.headers.authorization, settings.user, settings.password)) {
-      res.setHeader('WWW-Authenticate', 'Basic realm="content"');
-      req.resume();
-      reply(res, 401, 'authorization required');
+    if (needsAuth && !authorized(req.headers.authorization, settings.user, settings.password)) {
+      answerThenClose(
+        req,
+        res,
+        401,
+        { error: 'authorization required' },
+        {
+          'WWW-Authenticate': 'Basic realm="content"',
+        },
+      );
       return true;
     }
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
-      req.resume();
-      reply(res, 415, 'the body must be application/json');
+      answerThenClose(req, res, 415, { error: 'the body must be application/json' });
       return true;
     }
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_BODY_BYTES) {
-      tooLarge(req, res);
+    const tooLarge = { error: `the body is larger than ${MAX_BODY_BYTES} bytes` };
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+      answerThenClose(req, res, 413, tooLarge);
       return true;
     }
-    const body = await readBody(req, MAX_BODY_BYTES);
-    if (body === undefined) {
-      tooLarge(req, res);
+    if (pendingWrites >= limits.maxPendingWrites) {
+      answerThenClose(req, res, 503, { error: 'busy, try again later' }, later);
+      return true;
+    }
+    const reading = readBody(req, MAX_BODY_BYTES, limits.bodyTimeoutMs);
+    if (!bodies.take(reading)) {
+      reading.abort();
+      await reading.done;
+      answerThenClose(req, res, 503, { error: 'busy, try again later' }, later);
+      return true;
+    }
+    const got = await reading.done.finally(() => bodies.release(reading));
+    if (got.error === 'too large') {
+      answerThenClose(req, res, 413, tooLarge);
+      return true;
+    }
+    if (got.error === 'too slow') {
+      answerThenClose(req, res, 408, { error: 'the body did not arrive in time' });
       return true;
     }
     let data;
     try {
-      data = JSON.parse(body.toString('utf8'));
+      data = JSON.parse(got.body.toString('utf8'));
     } catch {
       reply(res, 400, 'the body is not valid JSON');
       return true;
@@ -143,12 +147,16 @@ export function createFeedbackHandler(settings) {
       reply(res, 400, checked.error);
       return true;
     }
+    pendingWrites++;
     try {
-      await append(`${JSON.stringify(checked.record)}\n`);
+      await (await store()).add(checked.record);
     } catch (e) {
       console.error(`user attribute not stored: ${String(e)}`);
-      reply(res, 500, 'could not store the value');
+      // The database may be restarting or out of reach: the app keeps the value and retries.
+      reply(res, 503, 'could not store the value now', later);
       return true;
+    } finally {
+      pendingWrites--;
     }
     reply(res, 201);
     return true;

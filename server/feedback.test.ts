@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createContentServer } from './index.mjs';
+import { freshEmbedded } from './store/stores';
 // @ts-expect-error plain JavaScript module without types
 import { MAX_BODY_BYTES } from './feedback.mjs';
 
@@ -12,15 +13,15 @@ interface Server {
   listen(port: number, host: string, cb: () => void): void;
   address(): AddressInfo;
   close(): void;
+  feedbackStore(): Promise<{ list(): Promise<{ kind: string; value: string }[]> }>;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'vt-data-'));
-const file = join(dataDir, 'user-attributes.jsonl');
 const auth = `Basic ${Buffer.from('u:p').toString('base64')}`;
 let base = '';
 let server: Server;
 
 beforeAll(async () => {
+  const { dataDir } = await freshEmbedded();
   server = (createContentServer as (s: unknown) => Server)({
     user: 'u',
     password: 'p',
@@ -29,7 +30,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${server.address().port}`;
-});
+  await server.feedbackStore();
+}, 60_000);
 afterAll(() => server.close());
 
 const post = (body: string, headers: Record<string, string> = {}) =>
@@ -39,19 +41,18 @@ const post = (body: string, headers: Record<string, string> = {}) =>
     body,
   });
 
-const lines = (): { name: string; value: string }[] =>
-  existsSync(file)
-    ? readFileSync(file, 'utf8')
-        .split('\n')
-        .filter((l) => l !== '')
-        .map((l) => JSON.parse(l) as { name: string; value: string })
-    : [];
+/** The stored rows, oldest first. */
+const lines = async (): Promise<{ name: string; value: string }[]> =>
+  (await (await server.feedbackStore()).list()).map((r) => ({ name: r.kind, value: r.value }));
 
 describe('the user-attribute endpoint', () => {
-  it('appends an accepted value as one line, and answers CORS pre-flights', async () => {
+  it('stores an accepted value as one row, and answers CORS pre-flights', async () => {
     const res = await post(JSON.stringify({ name: 'feedback', value: 'Bra app\nmen "mörk"' }));
     expect(res.status).toBe(201);
-    expect(lines().at(-1)).toMatchObject({ name: 'feedback', value: 'Bra app\nmen "mörk"' });
+    expect((await lines()).at(-1)).toMatchObject({
+      name: 'feedback',
+      value: 'Bra app\nmen "mörk"',
+    });
     const pre = await fetch(`${base}/ua`, { method: 'OPTIONS' });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
@@ -59,7 +60,7 @@ describe('the user-attribute endpoint', () => {
   });
 
   it('refuses bad requests with a clear status and writes nothing', async () => {
-    const before = lines().length;
+    const before = (await lines()).length;
     const cases: [string, Promise<Response>, number][] = [
       ['no authorization', post('{"name":"email","value":"a"}', { Authorization: '' }), 401],
       [
@@ -79,11 +80,11 @@ describe('the user-attribute endpoint', () => {
       expect(res.status, what).toBe(status);
       if (status !== 405) expect((await res.json()) as unknown, what).toHaveProperty('error');
     }
-    expect(lines().length).toBe(before);
+    expect((await lines()).length).toBe(before);
   });
 
   it('refuses an oversized body, declared or streamed', async () => {
-    const before = lines().length;
+    const before = (await lines()).length;
     const big = JSON.stringify({ name: 'feedback', value: 'x'.repeat(MAX_BODY_BYTES as number) });
     expect((await post(big)).status).toBe(413);
     // Chunked, so the size is only known while reading.
@@ -101,19 +102,17 @@ describe('the user-attribute endpoint', () => {
       req.end();
     });
     expect(status).toBe(413);
-    expect(lines().length).toBe(before);
+    expect((await lines()).length).toBe(before);
   });
 
-  it('keeps every one of a burst of concurrent posts, each on a whole line', async () => {
-    const before = lines().length;
+  it('keeps every one of a burst of concurrent posts, each whole', async () => {
+    const before = (await lines()).length;
     const values = Array.from({ length: 60 }, (_, i) => `${i}:${'é'.repeat(300 + i)}`);
     const results = await Promise.all(
       values.map((v) => post(JSON.stringify({ name: 'feedback', value: v }))),
     );
     expect(results.every((r) => r.status === 201)).toBe(true);
-    const written = lines()
-      .slice(before)
-      .map((l) => l.value);
+    const written = (await lines()).slice(before).map((l) => l.value);
     expect(written.sort()).toEqual([...values].sort());
   });
 

@@ -6,6 +6,8 @@ export interface ContentServerSettings {
   root: string;
   url: string | undefined;
   geolocationUrl: string;
+  databaseUrl: string | undefined;
+  dataDir: string | undefined;
 }
 export function loadSettings(
   file?: string,

@@ -19,12 +19,16 @@ export function loadSettings(file = join(here, 'dev.env'), env = process.env) {
   return {
     host: get('VT_CONTENT_HOST') ?? '127.0.0.1',
     port: Number(get('VT_CONTENT_PORT') ?? 8787),
-    user: get('VT_CONTENT_USER'),
-    password: get('VT_CONTENT_PASSWORD'),
+    user: get('VT_CONTENT_USER') || undefined,
+    password: get('VT_CONTENT_PASSWORD') || undefined,
     root: resolve(get('VT_CONTENT_ROOT') ?? join(here, '..', 'content')),
     /** The address the app uses for the content server. */
     url: get('VT_CONTENT_URL'),
     /** An IP-geolocation JSON endpoint; empty: the app asks no such service. */
     geolocationUrl: get('VT_GEOLOCATION_URL') ?? '',
+    /** PostgreSQL for the feedback; empty: the embedded database in the data folder. */
+    databaseUrl: get('VT_DATABASE_URL') || undefined,
+    /** The embedded database and an older user-attributes.jsonl; default server/data. */
+    dataDir: get('VT_DATA_DIR') || undefined,
   };
 }

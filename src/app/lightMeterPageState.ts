@@ -13,15 +13,18 @@ import {
 } from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
 import { ReadingChannel } from '../home/liveReading';
-import type { SavedMeasurement } from '../saved/store';
+import type { DeletedMeasurement, SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
 import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
 import { Keys, type Unit } from '../storage/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
 import type { SavedConfirmation } from '../home/homeView';
-import { buildSourceList, chooserTexts, type SourceEntry } from '../measurement/sourceList';
+import { buildSourceList, type SourceEntry } from '../measurement/sourceList';
 import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
+
+/** How long a delete can be undone from its message bar. */
+export const UNDO_DELETE_MS = 8000;
 
 /** Calibration chart labels: tenths of an EV shown as whole EVs. */
 export const calibrationAxisLabel = (v: number): string => (v / 10).toFixed(0);
@@ -197,9 +200,7 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     this.setState(() => {
       this.lightSensorPresent = false;
       this.sourceList = buildSourceList(this);
-      const texts = chooserTexts(this.ctx.t, this.demonstrationMode);
-      this.cameraChooserTitle = texts.title;
-      this.cameraChooserDescription = texts.description;
+      this.chooserOffersLightSensor = this.demonstrationMode;
       if (this.sourceIndex === -1) {
         this.sourceIndex = 0;
         this.measuredSinceSourceStart = false;
@@ -397,14 +398,12 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     );
   }
 
-  /** The confirmation's card was swiped away: the record goes again. */
+  /** The confirmation's card was swiped away: the record goes again, with an undo. */
   deleteSavedConfirmation(): void {
     const c = this.savedConfirmation;
     if (!c) return;
-    this.setState(() => {
-      this.savedStore.delete(c.record);
-      this.savedConfirmation = undefined;
-    });
+    this.setState(() => (this.savedConfirmation = undefined));
+    this.deleteSavedMeasurement(c.record);
   }
 
   openCommentDialog(record: SavedMeasurement): void {
@@ -422,25 +421,44 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   // Calibration tab
 
   /**
-   * Where a shared calibration goes: the feedback mail to the developer. Until the feedback
-   * composer is in place the mail opens addressed to no one, with the text filled in.
+   * Where a shared calibration goes: the mail to the developer. The share text opens with
+   * its own "Hi,", so it is the mail's greeting, below the version line. Completes once the
+   * mail has been handed over (or its fallback shown).
    */
-  shareCalibrationByEmail(text: string): void {
+  shareCalibrationByEmail(text: string): Promise<void> {
     this.ctx.log.debugLog(`shareCalibrationByEmail() ${text}`);
-    void sendEmailToTheDeveloper(this, text);
+    return sendEmailToTheDeveloper(this, '', text);
   }
 
   // ---------------------------------------------------------------------------
   // Saved Measurements tab
 
-  /** The locale code dates are written in. */
+  /**
+   * The locale code dates are written in: the dialogs' language choice, not the language
+   * of the texts.
+   */
   get dateLocaleCode(): string {
-    return this.ctx.translator.lang;
+    return this.ctx.translator.locale;
   }
 
-  /** A card of the list was swiped away. */
+  /**
+   * A saved card was swiped away or its delete button pressed. A message bar offers to
+   * undo it for a while; the undo puts the record back where it was.
+   */
   deleteSavedMeasurement(record: SavedMeasurement): void {
-    this.setState(() => this.savedStore.delete(record));
+    let deleted: DeletedMeasurement | undefined;
+    this.setState(() => (deleted = this.savedStore.delete(record)));
+    if (!deleted) return;
+    const t = this.ctx.t;
+    const gone = deleted;
+    this.showMessageBar(t('Measurement deleted'), UNDO_DELETE_MS, {
+      label: t('Undo'),
+      run: () =>
+        this.setState(() => {
+          this.savedStore.restore(gone);
+          this.messageBar = undefined;
+        }),
+    });
   }
 
   /** A card of the list was tapped: its comment dialog, titled with the record's date and time. */

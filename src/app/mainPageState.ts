@@ -3,12 +3,13 @@ import type { CameraStatus } from '../measurement/cameraStatus';
 import { DialogStack } from '../ui/dialogs';
 import { UserAttributeOutbox } from '../engagement/feedback/userAttributes';
 import { ReviewManager } from '../engagement/rating/review';
+import type { BannerTexts } from '../localisation/remoteConfig';
 import { launchEmail } from '../engagement/feedback/email';
 import { Settings } from '../storage/settings';
 import { TimeCounter } from '../engagement/timeCounter';
 import { AppUpdateOffer } from './appUpdate';
 import type { AppContext } from './context';
-import { chooserTexts } from '../measurement/sourceList';
+import { chooserTexts, LIGHT_SENSOR_HIDDEN } from '../measurement/sourceList';
 import { showStorageNotices } from '../storage/storageMessages';
 
 export const TAB_COUNT = 4;
@@ -16,6 +17,18 @@ export const HOME_TAB = 0;
 export const SAVED_TAB = 1;
 export const CALIBRATION_TAB = 2;
 export const SETTINGS_TAB = 3;
+
+/** The one button a message bar may carry ("Undo"); it closes the bar. */
+export interface MessageBarAction {
+  label: string;
+  run: () => void;
+}
+
+export interface MessageBar {
+  text: string;
+  until: number;
+  action?: MessageBarAction;
+}
 
 /** What the home tab shows instead of (or as) its measuring content. */
 export type HomeScreen = 'outdated' | 'noCamera' | 'unavailable' | 'measuring';
@@ -64,9 +77,10 @@ export abstract class MainPageState {
   // Messages
   errorText = '';
   statusText = '';
-  cameraChooserTitle: string;
-  cameraChooserDescription: string;
-  nonPrimaryCameraWarning: string;
+  /** The source chooser offers the light sensor; its texts follow from this. */
+  chooserOffersLightSensor = false;
+  /** The browser may be keeping a light sensor off: the chooser says where to look. */
+  chooserNotesHiddenSensor = false;
 
   // Layout
   screenWidth = 400;
@@ -89,6 +103,8 @@ export abstract class MainPageState {
   enabledAtSettingsTab = false;
   firstText = '';
   secondText = 'Please rate:';
+  /** The two texts in other languages, by language code; the language in use picks. */
+  ratingTextsByLanguage = new Map<string, BannerTexts>();
   /** The user answered the banner; from "rbec", and once true it stays hidden. */
   ratingBannerAnswered = false;
   /** Held during the first minute of the very first run (and until that check has run). */
@@ -101,7 +117,7 @@ export abstract class MainPageState {
   /** What the user typed into the feedback dialog; kept between openings. */
   feedbackDraft = '';
   /** A short message bar over the tab bar, shown until the given time. */
-  messageBar: { text: string; until: number } | undefined = undefined;
+  messageBar: MessageBar | undefined = undefined;
 
   // Dates
   compileDate = new Date(2023, 0, 1);
@@ -128,21 +144,38 @@ export abstract class MainPageState {
   private permissionRecheckRunning = false;
 
   protected constructor(readonly ctx: AppContext) {
-    const t = ctx.t;
     this.settings = new Settings(ctx.store, ctx.log);
     this.dialogs = new DialogStack(() => this.requestRebuild());
     this.reviewManager = new ReviewManager(ctx);
     this.userAttributes = new UserAttributeOutbox(ctx);
-    const chooser = chooserTexts(t, false);
-    this.cameraChooserTitle = chooser.title;
-    this.cameraChooserDescription = chooser.description;
-    this.nonPrimaryCameraWarning = t('Please note that using this camera may decrease accuracy.');
     this.measurementIntervalMs = ctx.descriptor.isSet('defaultMeasurementIntervalMs')
       ? ctx.descriptor.get('defaultMeasurementIntervalMs')
       : 500;
     this.appCounter = new TimeCounter(ctx);
     showStorageNotices(this);
     this.appUpdate = new AppUpdateOffer(ctx, () => this.requestRebuild());
+  }
+
+  // The chooser's texts are looked up at each build, so they follow a change of language.
+
+  get cameraChooserTitle(): string {
+    return chooserTexts(this.ctx.t, this.chooserOffersLightSensor).title;
+  }
+
+  get cameraChooserDescription(): string {
+    const { description } = chooserTexts(this.ctx.t, this.chooserOffersLightSensor);
+    return this.chooserNotesHiddenSensor && !this.chooserOffersLightSensor
+      ? `${description} ${this.ctx.t(LIGHT_SENSOR_HIDDEN)}`
+      : description;
+  }
+
+  get nonPrimaryCameraWarning(): string {
+    return this.ctx.t('Please note that using this camera may decrease accuracy.');
+  }
+
+  /** The language the texts are shown in, as the document declares it. */
+  get documentLanguage(): string {
+    return this.ctx.translator.lang;
   }
 
   get tabCount(): number {
@@ -259,7 +292,7 @@ export abstract class MainPageState {
       } else if (!c.value.isInitialized || !c.value.isStreamingImages) {
         this.recheckPermissionInBackground();
         const st = this.permissionStatus;
-        if (st === undefined || st === 'granted') {
+        if (st === undefined || st === 'granted' || this.firstStartSwitch) {
           this.ctx.log.debugLog(`_permissionStatus ${String(st)}`);
           this.statusText = c.value.isInitialized
             ? t('Starting Camera...')
@@ -309,6 +342,17 @@ export abstract class MainPageState {
   /** Set when the camera could not be started after its retries: the page says so. */
   cameraFailure = false;
 
+  /**
+   * Set while the very first start waits to move from the camera to the light sensor: the
+   * camera is not needed then, so nothing asks for it, and a refusal makes the move at
+   * once. Returns whether the light sensor became the source.
+   */
+  firstStartSwitch: (() => boolean) | undefined = undefined;
+
+  cameraRefused(): boolean {
+    return this.firstStartSwitch?.() ?? false;
+  }
+
   // ---------------------------------------------------------------------------
   // Tabs
 
@@ -336,8 +380,9 @@ export abstract class MainPageState {
   }
 
   /** Shows a short message over the tab bar; a newer message replaces it. */
-  showMessageBar(text: string, ms: number): void {
-    const bar = { text, until: Date.now() + ms };
+  showMessageBar(text: string, ms: number, action?: MessageBarAction): void {
+    const bar: MessageBar = { text, until: Date.now() + ms };
+    if (action) bar.action = action;
     this.setState(() => (this.messageBar = bar));
     setTimeout(() => {
       if (this.messageBar === bar) this.setState(() => (this.messageBar = undefined));

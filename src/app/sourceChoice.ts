@@ -1,15 +1,11 @@
 import { Keys } from '../storage/keys';
 import { waitUntil } from '../utilities/waitUntil';
 import { calibrationAxisLabel, type LightMeterPageState } from './lightMeterPageState';
-import { buildSourceList, chooserTexts } from '../measurement/sourceList';
-
-/** Said in the source chooser where the browser may be keeping the light sensor off. */
-export const LIGHT_SENSOR_HIDDEN =
-  'This browser offers no light sensor; some browsers offer it only when it is enabled in their settings.';
+import { buildSourceList } from '../measurement/sourceList';
 
 /**
  * Once per start: is there a light sensor, and on the very first start of a device that has
- * one, switch from the default camera to it. Ends by building the source list and
+ * one, measure with it. Ends by building the source list and
  * initialising every calibration.
  */
 export async function sourceChoiceStep(page: LightMeterPageState): Promise<void> {
@@ -21,13 +17,10 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
     ctx.log.red(`light sensor query failed: ${String(e)}`);
   }
   page.lightSensorPresent = present;
-  if (!present && ctx.platform.lightSensor.absenceMayBeBrowserSetting?.()) {
-    page.cameraChooserDescription = `${chooserTexts(ctx.t, false).description} ${ctx.t(LIGHT_SENSOR_HIDDEN)}`;
-  }
+  page.chooserNotesHiddenSensor =
+    !present && ctx.platform.lightSensor.absenceMayBeBrowserSetting?.() === true;
+  page.chooserOffersLightSensor = present;
   if (present) {
-    const texts = chooserTexts(ctx.t, true);
-    page.cameraChooserTitle = texts.title;
-    page.cameraChooserDescription = texts.description;
     const firstStart = await readAndClearFirstStart(page);
     // The sensor is the better source and choosing it needs nothing from a camera, so the
     // first start goes to it before any camera is opened: no camera light, no prompt.
@@ -38,6 +31,7 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
       page.setState(() => {
         page.sourceIndex = -1;
         page.measuredSinceSourceStart = false;
+        page.errorText = '';
       });
       void page.settings.set(Keys.camIdx.key, -1);
       page.camera.stopCamera();

@@ -284,5 +284,48 @@ describe('Calib', () => {
       expect(a.calib.points.map((p) => [p.f, p.t])).toEqual(stored);
       expect(b.points.map((p) => [p.f, p.t])).toEqual(stored);
     });
+
+    it.each([
+      ['both change the same point', { t: 30 }, { t: 40 }],
+      ['one changes it, the other switches it off', { t: 30 }, { a: false }],
+      ['both move it to the same "from"', { f: 30 }, { f: 30, t: 50 }],
+    ] as const)(
+      'two tabs editing one point at once never duplicate it: %s',
+      async (_what, changeA, changeB) => {
+        const a = await calibWith(undefined);
+        const ctxB = new AppContext({ keyValue: a.backend.sibling() } as unknown as Platform, {});
+        const b = new Calib(ctxB);
+        await b.init('0', label, () => {});
+        await Promise.all([
+          a.calib.changePoint(a.calib.points[1]!, changeA),
+          b.changePoint(b.points[1]!, changeB),
+        ]);
+        await (await a.ctx.store.obtain()).flush();
+        await new Promise((r) => setTimeout(r, 0));
+        const stored = JSON.parse(a.backend.data.get('calib0') as string) as CalibrationPoint[];
+        const froms = stored.map((p) => p.f);
+        expect(new Set(froms).size, JSON.stringify(stored)).toBe(froms.length);
+        expect(stored).toHaveLength(3);
+        expect(a.calib.points).toEqual(stored);
+        expect(b.points).toEqual(stored);
+        expect(Number.isFinite(a.calib.applyForDouble(3))).toBe(true);
+      },
+    );
+
+    it('two tabs adding a point at once keep one new point', async () => {
+      const a = await calibWith(undefined);
+      const ctxB = new AppContext({ keyValue: a.backend.sibling() } as unknown as Platform, {});
+      const b = new Calib(ctxB);
+      await b.init('0', label, () => {});
+      a.calib.addPoint();
+      b.addPoint();
+      await Promise.all([a.calib.savePoints(), b.savePoints()]);
+      await (await a.ctx.store.obtain()).flush();
+      await new Promise((r) => setTimeout(r, 0));
+      const stored = JSON.parse(a.backend.data.get('calib0') as string) as CalibrationPoint[];
+      expect(stored.map((p) => p.f)).toEqual([-40, 20, 100, 160]);
+      expect(a.calib.points).toEqual(stored);
+      expect(b.points).toEqual(stored);
+    });
   });
 });

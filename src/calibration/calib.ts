@@ -417,7 +417,9 @@ const pointKey = (p: CalibrationPoint): string => `${p.f}|${p.t}|${p.a}|${p.c}|$
 
 /**
  * A three-way merge of point lists as multisets: what this tab removed from `base` goes
- * from `theirs`, what it added comes in (a changed point is both).
+ * from `theirs`, what it added comes in (a changed point is both). When both tabs made a
+ * point at the same "from" (both changed one point, or both added one), this tab's wins:
+ * two points at one "from" would leave the mapping without a value.
  */
 function mergePoints(
   base: CalibrationPoint[],
@@ -437,26 +439,33 @@ function mergePoints(
     const gone = n - (inMine.get(k) ?? 0);
     if (gone > 0) removed.set(k, gone);
   }
-  for (const p of theirs) {
-    const k = pointKey(p);
-    const r = removed.get(k) ?? 0;
-    if (r > 0) removed.set(k, r - 1);
-    else result.push({ ...p });
-  }
   const added = new Map<string, number>();
   for (const [k, n] of inMine) {
     const more = n - (inBase.get(k) ?? 0);
     if (more > 0) added.set(k, more);
   }
+  const mineAdded: CalibrationPoint[] = [];
+  const toAdd = new Map(added);
   for (const p of mine) {
     const k = pointKey(p);
-    const a = added.get(k) ?? 0;
+    const a = toAdd.get(k) ?? 0;
     if (a > 0) {
-      added.set(k, a - 1);
-      result.push({ ...p });
+      toAdd.set(k, a - 1);
+      mineAdded.push({ ...p });
     }
   }
-  return result;
+  const addedFroms = new Set(mineAdded.map((p) => p.f));
+  const baseLeft = new Map(inBase);
+  for (const p of theirs) {
+    const k = pointKey(p);
+    const r = removed.get(k) ?? 0;
+    const fromBase = (baseLeft.get(k) ?? 0) > 0;
+    if (fromBase) baseLeft.set(k, (baseLeft.get(k) ?? 0) - 1);
+    if (r > 0) removed.set(k, r - 1);
+    // Their own new point where this tab made one at the same "from": this tab's stands.
+    else if (fromBase || !addedFroms.has(p.f)) result.push({ ...p });
+  }
+  return [...result, ...mineAdded];
 }
 
 /** One stored point, or undefined when it is not one. */

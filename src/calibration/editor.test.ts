@@ -154,22 +154,23 @@ describe('the calibration editor', () => {
     expect(openKinds(app.page)).toEqual(['message']);
   });
 
-  it('shares the points with the device name through the page', async () => {
+  it('shares the points in a mail: version line, greeting, then the points', async () => {
     const app = await onLightSensor();
-    const { page, calib } = app;
-    const mails: string[] = [];
-    page.shareCalibrationByEmail = (text) => mails.push(text);
+    const { page, calib, platform } = app;
     calib.points[1]!.a = false;
     await page.calibrationEditor.share();
     expect(calibrationShareText(calib.points)).toBe(
       'From -4.0 to -4.0 \nFrom 2.0 to 2.0  not used\nFrom 16.0 to 16.0 \n',
     );
-    expect(mails).toEqual([
-      'Hi,\n\nI want to share my calibration data with the developer to improve the app for ' +
+    const mail = new URL(platform.urlLauncher.launched.at(-1) ?? '');
+    expect(mail.searchParams.get('subject')).toBe('Veltaro');
+    expect(mail.searchParams.get('body')).toBe(
+      'App version 0.1.0a\n\n' +
+        'Hi,\n\nI want to share my calibration data with the developer to improve the app for ' +
         'others with the same phone model as I have. Bench Simulated phone\n' +
         'From -4.0 to -4.0 \nFrom 2.0 to 2.0  not used\nFrom 16.0 to 16.0 \n\n' +
-        'Confidence in my calibration accuracy and other comments:',
-    ]);
+        'Confidence in my calibration accuracy and other comments:\n\n',
+    );
     expect(calibrationMailText([], 'X', (s) => `<${s}>`)).toMatch(/^<Hi,[^>]*> X\n\n<Conf/);
   });
 });

@@ -23,7 +23,8 @@ export interface CalibrationEditorHost {
   setState(fn?: () => void): void;
   /** A change that could not be written is said so. */
   reportNotStored(): void;
-  shareCalibrationByEmail(text: string): void;
+  /** Completes once the mail has been handed over. */
+  shareCalibrationByEmail(text: string): Promise<void>;
 }
 
 /**
@@ -113,7 +114,7 @@ export class CalibrationEditor {
     } catch (e) {
       this.page.ctx.log.red(`deviceInfo() failed: ${String(e)}`);
     }
-    this.page.shareCalibrationByEmail(calibrationMailText(points, device, this.page.ctx.t));
+    await this.page.shareCalibrationByEmail(calibrationMailText(points, device, this.page.ctx.t));
   }
 
   private change(point: CalibrationPoint, change: PointChange): void {

@@ -5,6 +5,7 @@
  */
 import type { AppDescriptor } from '../config/descriptor';
 import type { Deployment } from '../config/deployment';
+import type { BannerTexts } from '../localisation/remoteConfig';
 import type { Platform } from '../platform/ports';
 import type { JsonStore } from '../storage/json';
 import type { StoreDeps } from '../storage/storeDeps';
@@ -41,6 +42,10 @@ export interface EngagementHost extends DialogHost {
   feedbackDraft: string;
   firstText: string;
   secondText: string;
+  /** The banner's two texts in other languages, by language code. */
+  readonly ratingTextsByLanguage: ReadonlyMap<string, BannerTexts>;
+  /** The language the texts are shown in. */
+  readonly documentLanguage: string;
   enabledAtHomeTab: boolean;
   enabledAtSettingsTab: boolean;
   ratingBannerAnswered: boolean;

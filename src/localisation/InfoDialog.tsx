@@ -80,7 +80,7 @@ function InfoPartView(props: { part: InfoPart; page: InfoDialogHost; actions: Ma
     case 'l':
       return (
         <p class="info-bullet">
-          <b aria-hidden="true">•</b> {t(part.text)}
+          <b aria-hidden="true">•</b> <MarkupText text={t(part.text)} actions={actions} />
         </p>
       );
     case 'ol':
@@ -89,7 +89,9 @@ function InfoPartView(props: { part: InfoPart; page: InfoDialogHost; actions: Ma
           {part.items.map((item) => (
             <div class="info-list-item" role="listitem" key={item.number}>
               <span class="info-list-number">{item.number}.</span>
-              <span>{item.texts.map((text) => t(text)).join(' ')}</span>
+              <span>
+                <MarkupText text={item.texts.map((text) => t(text)).join(' ')} actions={actions} />
+              </span>
             </div>
           ))}
         </div>

@@ -1,14 +1,17 @@
-import type { HttpResponse } from '../platform/ports';
+import type { HttpClient, HttpResponse } from '../platform/ports';
 import type { DebugLog } from '../utilities/debugLog';
+import { retryAfterMs } from '../utilities/retryAfter';
 
 /**
  * Where the content server and the geolocation service are. These are deployment values;
- * the web build takes them from its build settings. The content server's credentials end
- * up in every copy of a web build, so they can only ever be a read-only account for public
- * documents.
+ * the web build takes them from its build settings. Without credentials (both empty) the
+ * documents are public, as on a static host or CDN, and the app sends no Authorization
+ * header, so its requests need no cross-origin preflight. Credentials end up in every copy
+ * of a web build, so they can only ever be a read-only account for public documents.
  */
 export interface ContentSettings {
   url: string;
+  /** Empty, with `password`: the documents are public. */
   user: string;
   password: string;
   /** Empty: no geolocation service is configured and no request is made. */
@@ -73,6 +76,41 @@ export function contentHeaders(
     return {};
   }
   return { authorization: basicAuthorization(settings.user, settings.password) };
+}
+
+/** The longest wait a busy server may ask for before the app asks again at once. */
+const MAX_RETRY_WAIT_MS = 30_000;
+const RETRIES = 2;
+
+/**
+ * How long a busy server (503 or 429) asks the app to wait, from its Retry-After (seconds or
+ * a date); undefined when it names no wait or one too long to wait for now.
+ */
+export function retryWaitMs(res: HttpResponse, now = Date.now()): number | undefined {
+  if (res.status !== 503 && res.status !== 429) return undefined;
+  const ms = retryAfterMs(res.retryAfter, now);
+  return ms !== undefined && ms <= MAX_RETRY_WAIT_MS ? ms : undefined;
+}
+
+/**
+ * GETs a content document with the content headers. `etag`: the tag of the copy the app
+ * keeps; the answer is then 304 while that copy is current. A server that is shedding load
+ * and names a short wait is asked again after it, twice at most.
+ */
+export async function getContent(
+  deps: { http: HttpClient; content: ContentSettings; log: DebugLog },
+  url: string,
+  etag?: string,
+): Promise<HttpResponse> {
+  const headers = contentHeaders(deps.content, url, deps.log);
+  if (etag !== undefined) headers['if-none-match'] = etag;
+  for (let attempt = 0; ; attempt++) {
+    const res = await deps.http.get(url, headers);
+    const wait = attempt < RETRIES ? retryWaitMs(res) : undefined;
+    if (wait === undefined) return res;
+    deps.log.debugLog(`${url}: server busy (${res.status}), asking again in ${wait} ms`);
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
 }
 
 /**

@@ -103,7 +103,7 @@ describe('information dialogs', () => {
     expect(none.ctx.infoDialogs.entry('general')).toBeUndefined();
   });
 
-  it('the shipped help file has the four dialogs in English and Swedish, with well-formed markup', async () => {
+  it('the shipped help file has the four dialogs in English and Swedish, with markup only where it is drawn', async () => {
     const app = await withHelp(helpFile());
     const kinds = new Set<string>();
     for (const key of ['general', 'calibration', 'savedMeasurements', 'timeBetweenMeasurements']) {
@@ -112,12 +112,21 @@ describe('information dialogs', () => {
         const entry = app.ctx.infoDialogs.entry(key);
         expect(entry?.title, `${key} ${locale}`).not.toBe('');
         expect(entry?.blocks.length).toBeGreaterThan(2);
+        expect(entry?.title).not.toContain('<');
         for (const part of entry?.blocks.flat() ?? []) {
           kinds.add(part.kind);
-          if (part.kind !== 'p') continue;
-          // A paragraph that does not parse would show as one text without its tags.
-          const nodes = parseMarkup(part.text);
-          if (part.text.includes('<')) expect(nodes.some((n) => n.kind !== 'text')).toBe(true);
+          if (part.kind === 'img') continue;
+          const texts = part.kind === 'ol' ? part.items.flatMap((i) => i.texts) : [part.text];
+          for (const text of texts) {
+            // Paragraphs, bullets and list items are drawn with their markup; the other
+            // parts show their text as it is, so a tag there would show raw.
+            if (!['p', 'l', 'ol'].includes(part.kind)) {
+              expect(text, `${key} ${locale} ${part.kind}`).not.toContain('<');
+            } else if (text.includes('<')) {
+              // Markup that does not parse would show as one text without its tags.
+              expect(parseMarkup(text).some((n) => n.kind !== 'text')).toBe(true);
+            }
+          }
         }
       }
     }

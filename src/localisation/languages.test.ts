@@ -199,6 +199,24 @@ describe('language choice', () => {
     }
   });
 
+  it('keeps the language chosen for help texts and dates across a start', async () => {
+    const chosen = await boot(['en-US']);
+    chosen.ctx.languages.setLanguage('sv');
+    await chosen.advance(10);
+    const stored = chosen.platform.keyValue;
+    const again = await boot(['en-US'], {
+      setup: (_bench, storage) => {
+        for (const [k, v] of stored.data) storage.data.set(k, v);
+      },
+    });
+    expect(again.ctx.translator.locale).toBe('sv');
+    // A stored value that is no language code leaves the default.
+    const damaged = await boot(['en-US'], {
+      setup: (_b, storage) => storage.data.set('loc', '<x>'),
+    });
+    expect(damaged.ctx.translator.locale).toBe('en');
+  });
+
   it('uses the stored language at once while the configuration is still on its way', async () => {
     const app = await bootApp({
       setup: (_bench, storage) => {
@@ -270,6 +288,68 @@ describe('language choice', () => {
     expect(app.platform.keyValue.data.get('translations')).toBe('{"Save":"Spara"}');
   });
 
+  it('asks whether the kept translations are current instead of downloading them again', async () => {
+    const sv = contentFile('trans/vt/sv.yaml');
+    const app = await boot(['en-US'], {
+      platformSetup: (p) =>
+        p.http.answers.set('/trans/vt/sv.yaml', { status: 200, text: sv, etag: '"v1"' }),
+    });
+    const { ctx, platform } = app;
+    const asked = () => platform.http.requestHeaders.at(-1)?.['if-none-match'];
+    await ctx.languages.getTranslationsFromRemote('sv');
+    expect(asked()).toBeUndefined();
+    expect(ctx.t('Save')).toBe('Spara');
+    const kept = platform.keyValue.data.get('translations');
+
+    // A text the file lacks asks again: the server says the kept copy is current.
+    await ctx.languages.getTranslationsFromRemote('sv', 'missingText');
+    expect(asked()).toBe('"v1"');
+    expect(platform.keyValue.data.get('translations')).toBe(kept);
+    expect(ctx.translator.lang).toBe('sv');
+
+    platform.http.answers.set('/trans/vt/sv.yaml', {
+      status: 200,
+      text: 'Save: Spara nu\n',
+      etag: '"v2"',
+    });
+    await ctx.languages.getTranslationsFromRemote('sv', 'missingText');
+    expect(ctx.t('Save')).toBe('Spara nu');
+    expect(platform.keyValue.data.get('vt_trans_tag')).toContain('"\\"v2\\""');
+
+    // Another language in between: the kept copy is gone, so nothing is asked after.
+    await ctx.languages.getTranslationsFromRemote('en');
+    await ctx.languages.getTranslationsFromRemote('sv');
+    expect(asked()).toBeUndefined();
+  });
+
+  it('asks a busy server again after the wait it names, and changes nothing while it stays busy', async () => {
+    const busy = { status: 503, text: '', retryAfter: '2' };
+    const app = await boot(['en-US']);
+    const { ctx, platform } = app;
+    await ctx.languages.getTranslationsFromRemote('de');
+    platform.http.answers.set('/trans/vt/sv.yaml', busy);
+    const general = () => platform.http.requests.filter((u) => u.endsWith('/sv.yaml')).length;
+
+    const recovered = ctx.languages.getTranslationsFromRemote('sv');
+    await app.advance(10);
+    expect(general()).toBe(1);
+    platform.http.answers.delete('/trans/vt/sv.yaml');
+    await app.advance(2000);
+    await recovered;
+    expect(general()).toBe(2);
+    expect(ctx.translator.lang).toBe('sv');
+
+    platform.http.answers.set('/trans/vt/sv.yaml', busy);
+    await ctx.languages.getTranslationsFromRemote('de');
+    const stillBusy = ctx.languages.getTranslationsFromRemote('sv');
+    await app.advance(10_000);
+    await stillBusy;
+    expect(general()).toBe(5);
+    // The user keeps the language they had instead of falling back to English.
+    expect(ctx.translator.lang).toBe('de');
+    expect(platform.keyValue.data.get('lang')).toBe('de');
+  });
+
   it('reads translation files safely', async () => {
     const cases: [string, string | Uint8Array, (t: (s: string) => string) => void][] = [
       [
@@ -331,6 +411,9 @@ describe('language choice', () => {
     expect(utf8.platform.http.requestHeaders[0]).toEqual({
       authorization: `Basic ${Buffer.from('bjö:lösen:ord', 'utf8').toString('base64')}`,
     });
+    // Public content: no Authorization header, so the browser needs no preflight.
+    const open = await boot(['en'], { content: { user: '', password: '' } });
+    expect(open.platform.http.requestHeaders[0]).toEqual({});
     const remote = await boot(['en'], { content: { url: 'http://content.example' } });
     expect(remote.platform.http.requestHeaders[0]).toEqual({});
     const https = await boot(['en'], { content: { url: 'https://content.example/' } });

@@ -1,5 +1,6 @@
 import type { LocalisationDeps } from './localisationDeps';
-import { bodyText, contentHeaders, isLanguageCode, primarySubtag } from './contentServer';
+import { bodyText, getContent, isLanguageCode, primarySubtag } from './contentServer';
+import { TranslationTag } from './translationTag';
 import { isMap, readYaml, typeName } from './yamlSafe';
 
 export interface LanguageInfo {
@@ -23,7 +24,10 @@ export class Languages {
   translationsReady = false;
   downloadSucceeded = false;
 
+  private readonly tag: TranslationTag;
+
   constructor(private readonly ctx: LocalisationDeps) {
+    this.tag = new TranslationTag(ctx);
     ctx.translator.downloadHook = (code) => this.getTranslationsFromRemote(code, 'missingText');
   }
 
@@ -65,6 +69,10 @@ export class Languages {
       const store = await this.ctx.store.obtain();
       const stored = (store.readText('lang') ?? 'en').replace(/^"+|"+$/g, '');
       lang = isLanguageCode(stored) ? stored : 'en';
+      // The language chosen for help texts and dates stays chosen: without it they would
+      // turn English again at every start.
+      const locale = store.readText('loc');
+      if (locale !== undefined && isLanguageCode(locale)) translator.locale = locale;
     } catch (e) {
       log.red(`initTranslations lang: ${String(e)}`);
     }
@@ -146,17 +154,29 @@ export class Languages {
     }
     const path = (name: string) => `${base}/trans/vt/${encodeURIComponent(name)}.yaml`;
     let url = path(`${code}-${version.split('.').join('_')}`);
+    // The kept copy is asked after only while it is the one in use.
+    const kept = ctx.translator.lang === code ? await this.tag.read() : undefined;
+    const tagFor = (u: string) => (kept?.url === u ? kept.etag : undefined);
+    const deps = { http: ctx.platform.http, content: ctx.content, log };
     let res;
     try {
-      const headers = contentHeaders(ctx.content, url, log);
-      res = await ctx.platform.http.get(url, headers);
+      res = await getContent(deps, url, tagFor(url));
       if (res.status === 404) {
         log.debugLog(`404 on ${url}, taking general version...`);
         url = path(code);
-        res = await ctx.platform.http.get(url, headers);
+        res = await getContent(deps, url, tagFor(url));
       }
     } catch (e) {
       log.red(`getTranslationsFromRemote(): network failure, nothing changed: ${String(e)}`);
+      return;
+    }
+    if (res.status === 304) {
+      this.downloadSucceeded = true;
+      log.blue(`getTranslationsFromRemote(): the kept ${code} translations are current`);
+      return;
+    }
+    if (res.status === 503 || res.status === 429) {
+      log.red(`getTranslationsFromRemote(): ${url} is busy (${res.status}), nothing changed`);
       return;
     }
     if (res.status !== 200) {
@@ -178,6 +198,7 @@ export class Languages {
     void store?.writeText('lang', code);
     // Written as JSON directly: every key stays an own property, "__proto__" included.
     await ctx.json.writeRaw('translations', JSON.stringify(Object.fromEntries(map)));
+    await this.tag.write(res.etag === undefined ? undefined : { url, etag: res.etag });
     this.downloadSucceeded = true;
     log.blue(`getTranslationsFromRemote(): end. Successfully downloaded ${code} with translations`);
   }
@@ -202,6 +223,7 @@ export class Languages {
   async _goBackToEnglish(): Promise<void> {
     this.log.debugLog('_goBackToEnglish()');
     this.ctx.translator.lang = 'en';
+    await this.tag.write(undefined);
     try {
       await this.ctx.json.saveToSharedPreferences('lang', 'en');
       await this.ctx.json.saveToSharedPreferences('translations', PLACEHOLDER, true);

@@ -1,6 +1,6 @@
 import type { LocalisationDeps } from './localisationDeps';
 import type { Languages } from './languages';
-import { bodyText, contentHeaders, isLanguageCode, primarySubtag } from './contentServer';
+import { bodyText, getContent, isLanguageCode, primarySubtag } from './contentServer';
 import { isMap, readYaml } from './yamlSafe';
 
 const PREFIX = 'getRemoteConfig():';
@@ -30,7 +30,7 @@ export class RemoteConfig {
     log.debugLog(`${PREFIX} preferred language ${code}`);
     try {
       const url = `${ctx.content.url.replace(/\/+$/, '')}/cfg/vta.yaml?lang=${encodeURIComponent(code)}`;
-      const res = await ctx.platform.http.get(url, contentHeaders(ctx.content, url, log));
+      const res = await getContent({ http: ctx.platform.http, content: ctx.content, log }, url);
       if (res.status === 200) {
         const parsed = await readYaml(bodyText(res));
         if (isMap(parsed) && parsed.has('version') && parsed.has('ratingBanner')) {
@@ -106,6 +106,12 @@ function replaceIn(value: unknown, country: string): unknown {
   return value;
 }
 
+/** The rating banner's words in one language; a missing one is the configuration's main text. */
+export interface BannerTexts {
+  firstText?: string;
+  secondText?: string;
+}
+
 /**
  * The rating banner's values, in the order they are applied: each has the page field of its
  * name, whose start value is its default and whose type is the one the value must have.
@@ -123,6 +129,7 @@ export interface ConfigurationHost {
   enabledAtSettingsTab: boolean;
   firstText: string;
   secondText: string;
+  ratingTextsByLanguage: Map<string, BannerTexts>;
   setState(fn?: () => void): void;
   requestRebuild(): void;
 }
@@ -155,10 +162,42 @@ export async function configurationStep(
         if (typeof value !== type) throw new TypeError(`${key} is not a ${type}`);
         (page as unknown as Record<string, unknown>)[key] = value;
       }
+      page.ratingTextsByLanguage = bannerTextsByLanguage(page, banner.get('inLanguages'));
     });
   } catch (e) {
     ctx.log.debugLog(`Foundation readAndUseSettings(): Remote config: Caught ${String(e)}`);
     ctx.log.debugLog('Foundation readAndUseSettings(): Using good default values instead');
     page.requestRebuild();
   }
+}
+
+/**
+ * The banner's texts in other languages ("inLanguages": code → firstText, secondText). An
+ * entry of the wrong form is left out; that language then shows the main texts.
+ */
+function bannerTextsByLanguage(page: ConfigurationHost, value: unknown): Map<string, BannerTexts> {
+  const result = new Map<string, BannerTexts>();
+  if (value === undefined) return result;
+  if (!isMap(value)) {
+    page.ctx.log.red('ratingBanner inLanguages is not a mapping; ignored');
+    return result;
+  }
+  for (const [code, entry] of value) {
+    const first = isMap(entry) ? entry.get('firstText') : undefined;
+    const second = isMap(entry) ? entry.get('secondText') : undefined;
+    const wellFormed =
+      typeof code === 'string' &&
+      isLanguageCode(code) &&
+      (first === undefined || typeof first === 'string') &&
+      (second === undefined || typeof second === 'string');
+    if (!wellFormed) {
+      page.ctx.log.red(`ratingBanner inLanguages ${String(code)} ignored: not texts`);
+      continue;
+    }
+    const texts: BannerTexts = {};
+    if (first !== undefined) texts.firstText = first;
+    if (second !== undefined) texts.secondText = second;
+    result.set(code, texts);
+  }
+  return result;
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LIGHT_SENSOR_HIDDEN } from '../app/sourceChoice';
+import { LIGHT_SENSOR_HIDDEN } from '../measurement/sourceList';
 import {
   UNREADABLE_TEXT,
   UNREADABLE_TITLE,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ExposureCapabilities } from '../platform/ports';
 import type { SimCameraSpec } from '../platform/sim/bench';
-import { LIGHT_SENSOR_HIDDEN } from '../app/sourceChoice';
+import { LIGHT_SENSOR_HIDDEN } from '../measurement/sourceList';
 import { bootCameraApp, plain, useFakeClock, type BootedApp } from '../testing/boot';
 import { assumedApertureKey } from '../storage/keys';
 import { BEYOND_BRIGHT_MESSAGE, BEYOND_DARK_MESSAGE, LIMITATION_HELP } from './cameraExposure';

@@ -2,6 +2,10 @@ import type { CameraDescription, LensDirection } from '../platform/ports';
 
 type Translate = (text: string, x?: unknown, y?: unknown) => string;
 
+/** Said in the source chooser where the browser may be keeping the light sensor off. */
+export const LIGHT_SENSOR_HIDDEN =
+  'This browser offers no light sensor; some browsers offer it only when it is enabled in their settings.';
+
 /** What the source list is built from. */
 export interface SourceListHost {
   readonly ctx: { readonly t: Translate; readonly cameras: readonly CameraDescription[] };

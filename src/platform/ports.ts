@@ -331,10 +331,18 @@ export interface HttpResponse {
   contentType?: string;
   /** The reason phrase of the status line. */
   reason?: string;
+  /** The answer's ETag, where the server sends (and exposes) one. */
+  etag?: string;
+  /** The answer's Retry-After header (seconds or an HTTP date). */
+  retryAfter?: string;
 }
 
 export interface HttpClient {
-  /** Rejects on network failure; HTTP errors come back as their status. */
+  /**
+   * Rejects on network failure; HTTP errors come back as their status. An "if-none-match"
+   * header names the tag of a copy the caller keeps: the answer is then 304 with no body
+   * while that copy is current, however the platform finds out.
+   */
   get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
 }
 

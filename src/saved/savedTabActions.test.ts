@@ -47,6 +47,50 @@ describe('the Saved Measurements tab actions', () => {
     expect(stored().map((r) => r.c)).toEqual(['', 'Shade']);
   });
 
+  it('a delete, by card or by the confirmation after a save, can be undone for a while', async () => {
+    const app = await bootCameraApp();
+    await app.advance(2000);
+    const { page } = app;
+    const storage = app.platform.keyValue as unknown as { data: Map<string, unknown> };
+    for (let i = 0; i < 3; i++) {
+      page._saveMeasurement();
+      await app.advance(10);
+    }
+    await app.advance(3000);
+    const middle = page.savedStore.at(1)!;
+    page.setComment(middle, 'Shade');
+    await app.advance(10);
+    const before = storage.data.get(KEY);
+    const list = [...page.savedStore.measurements];
+
+    page.deleteSavedMeasurement(middle);
+    await app.advance(5000);
+    expect(page.savedStore.measurements).not.toContain(middle);
+    expect(page.messageBar?.text).toBe('Measurement deleted');
+    expect(page.messageBar?.action?.label).toBe('Undo');
+    page.messageBar?.action?.run();
+    await app.advance(10);
+    expect(page.savedStore.measurements).toEqual(list);
+    expect(page.savedStore.at(1)).toBe(middle);
+    expect(storage.data.get(KEY)).toBe(before);
+    expect(page.messageBar).toBeUndefined();
+
+    const record = page._saveMeasurement()!;
+    await app.advance(10);
+    page.deleteSavedConfirmation();
+    await app.advance(10);
+    expect(page.savedStore.measurements).toEqual(list);
+    page.messageBar?.action?.run();
+    await app.advance(10);
+    expect(page.savedStore.measurements).toEqual([record, ...list]);
+
+    // Unanswered, the offer goes after a while and the record stays deleted.
+    page.deleteSavedMeasurement(record);
+    await app.advance(10_000);
+    expect(page.messageBar).toBeUndefined();
+    expect(page.savedStore.measurements).toEqual(list);
+  });
+
   it('stores the date pattern and the clock', async () => {
     const app = await bootCameraApp();
     await app.advance(1000);

@@ -308,6 +308,54 @@ describe('SavedMeasurementStore', () => {
     expect(changed.length).toBeGreaterThan(0);
   });
 
+  it('puts a deleted record back as it was, where it was, for every tab', async () => {
+    const a = await loaded();
+    const b = await loaded(undefined, a.backend.sibling());
+    for (const [n, w] of ['first', 'second', 'third', 'fourth'].entries()) {
+      vi.setSystemTime(NOW + n);
+      a.store.add(n, n - 0.5, n - 1, w);
+    }
+    a.store.at(2)!.c = 'Kitchen';
+    await a.store.save();
+    await settle(a);
+    const before = a.backend.data.get(KEY);
+    const order = () => a.store.measurements.map((m) => m.w);
+    const shownInB = () => b.store.measurements.map((m) => m.w);
+    expect(order()).toEqual(['fourth', 'third', 'second', 'first']);
+
+    const record = a.store.at(2)!;
+    const deleted = a.store.delete(record)!;
+    await settle(a);
+    expect(shownInB()).toEqual(['fourth', 'third', 'first']);
+    a.store.restore(deleted);
+    await settle(a);
+    expect(a.backend.data.get(KEY)).toBe(before);
+    expect(a.store.at(2)).toBe(record);
+    expect(shownInB()).toEqual(order());
+    expect(b.store.at(2)).toEqual(record);
+
+    // Meanwhile a record was saved in front and the one that followed went too: the record
+    // comes back in front of the next one still there, or at its old place.
+    const third = a.store.delete(a.store.at(1)!)!;
+    vi.setSystemTime(NOW + 10);
+    b.store.add(9, 9, 0, 'new');
+    await settle(b);
+    await settle(a);
+    a.store.restore(third);
+    await settle(a);
+    expect(order()).toEqual(['new', 'fourth', 'third', 'second', 'first']);
+    const thirdGone = a.store.delete(a.store.at(2)!)!;
+    const secondGone = a.store.delete(a.store.at(2)!)!;
+    a.store.restore(thirdGone);
+    await settle(a);
+    expect(order()).toEqual(['new', 'fourth', 'third', 'first']);
+    a.store.restore(secondGone);
+    a.store.restore(secondGone);
+    await settle(a);
+    expect(order()).toEqual(['new', 'fourth', 'third', 'second', 'first']);
+    expect(shownInB()).toEqual(order());
+  });
+
   it('refuses a second init', async () => {
     const w = await loaded();
     await expect(w.store.init(() => {}, false)).rejects.toThrow();

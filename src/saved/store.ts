@@ -33,7 +33,17 @@ type ListChange =
   | { kind: 'add'; record: SavedMeasurement }
   | { kind: 'delete'; id: string; record: SavedMeasurement }
   | { kind: 'clear' }
-  | { kind: 'comment'; id: string; c: string };
+  | { kind: 'comment'; id: string; c: string }
+  | { kind: 'restore'; deleted: DeletedMeasurement };
+
+/** A record just deleted and where it stood, so the delete can be undone. */
+export interface DeletedMeasurement {
+  record: SavedMeasurement;
+  /** Its place in the list when it went. */
+  index: number;
+  /** What tells apart the record that followed it (undefined: it was the last). */
+  nextId: string | undefined;
+}
 
 /** What tells two records apart: everything but the comment, the one field that changes. */
 const recordId = (m: SavedMeasurement): string =>
@@ -116,10 +126,24 @@ export class SavedMeasurementStore {
     return record;
   }
 
-  delete(record: SavedMeasurement): void {
+  /** Removes a record; returns what `restore` needs to put it back. */
+  delete(record: SavedMeasurement): DeletedMeasurement | undefined {
     this.ctx.log.debugLog('saved meas delete()');
-    if (!this.measurements.includes(record)) return;
+    const index = this.measurements.indexOf(record);
+    if (index < 0) return undefined;
+    const next = this.measurements[index + 1];
     this._change({ kind: 'delete', id: recordId(record), record });
+    return { record, index, nextId: next && recordId(next) };
+  }
+
+  /**
+   * Undoes a delete: the record comes back as it was, comment included, in front of the
+   * record that followed it (at its old place when that one is gone too). Written like any
+   * change, so the other tabs show it again.
+   */
+  restore(deleted: DeletedMeasurement): void {
+    this.ctx.log.debugLog('saved meas restore()');
+    this._change({ kind: 'restore', deleted });
   }
 
   /**
@@ -320,6 +344,15 @@ function applyChange(
         ? list.indexOf(change.record)
         : list.findIndex((m) => recordId(m) === change.id);
       return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
+    }
+    case 'restore': {
+      const { record, index, nextId } = change.deleted;
+      if (inMemory ? list.includes(record) : list.some((m) => recordId(m) === recordId(record)))
+        return list;
+      const next = nextId === undefined ? -1 : list.findIndex((m) => recordId(m) === nextId);
+      const at =
+        next >= 0 ? next : nextId === undefined ? list.length : Math.min(index, list.length);
+      return [...list.slice(0, at), record, ...list.slice(at)];
     }
     case 'comment': {
       if (inMemory) return list;

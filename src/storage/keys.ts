@@ -29,6 +29,8 @@ export const Keys = {
   timePattern24h: { key: 'timePattern24h', type: 'bool', default: true },
   lang: { key: 'lang', type: 'text', default: 'en' },
   translations: { key: 'translations', type: 'json', default: undefined },
+  /** Address and ETag of the kept translations, for asking whether they are current. */
+  translationsTag: { key: 'vt_trans_tag', type: 'json', default: undefined },
   loc: { key: 'loc', type: 'text', default: undefined },
   savedMeasurements: { key: 'vt_saved_meas', type: 'json', default: [] },
   occasions: { key: 'oc_iaro', type: 'textList', default: [] },

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { Icon } from './Icon';
 
 export interface DialogAction {
   label: string;
@@ -26,6 +27,8 @@ function focusables(box: HTMLElement): HTMLElement[] {
  */
 export function Dialog(props: {
   title?: string;
+  /** An icon path shown before the title. */
+  titleIcon?: string;
   /** Shown at the right of the title (a language choice, for example). */
   titleExtra?: ComponentChildren;
   children: ComponentChildren;
@@ -111,11 +114,11 @@ export function Dialog(props: {
         {props.title !== undefined &&
           (props.titleExtra ? (
             <div class="dialog-title-row">
-              <h2 class="dialog-title">{props.title}</h2>
+              <DialogTitle title={props.title} icon={props.titleIcon} />
               {props.titleExtra}
             </div>
           ) : (
-            <h2 class="dialog-title">{props.title}</h2>
+            <DialogTitle title={props.title} icon={props.titleIcon} />
           ))}
         <div class="dialog-content">{props.children}</div>
         <div class="dialog-actions">
@@ -127,5 +130,14 @@ export function Dialog(props: {
         </div>
       </div>
     </div>
+  );
+}
+
+function DialogTitle(props: { title: string; icon: string | undefined }) {
+  return (
+    <h2 class="dialog-title">
+      {props.icon !== undefined && <Icon path={props.icon} class="dialog-title-icon" />}
+      {props.title}
+    </h2>
   );
 }

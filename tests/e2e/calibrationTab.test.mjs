@@ -134,4 +134,40 @@ describe('the Calibration tab', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('shares the calibration in a mail: version line, greeting, then the points', async () => {
+    const { page, context } = await newPage(browser, { permissions: ['camera'], origin: BASE });
+    // The mail link the app opens is kept here instead of going to a mail program.
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = e.target instanceof Element ? e.target.closest('a[href^="mailto:"]') : null;
+          if (!a) return;
+          e.preventDefault();
+          (window.__mails ??= []).push(a.href);
+        },
+        true,
+      );
+    });
+    await page.goto(`${BASE}/`);
+    await tab(page, 'Calibration');
+    await page.getByRole('button', { name: 'Share calibration' }).click();
+    const href = await page.waitForFunction(() => window.__mails?.[0]);
+    const mail = new URL(await href.jsonValue());
+    const body = mail.searchParams.get('body');
+    assert.equal(mail.searchParams.get('subject'), 'Veltaro');
+    assert.match(
+      body,
+      /^App version \d+\.\d+\.\d+a\n\nHi,\n\nI want to share my calibration data with the developer/,
+    );
+    assert.ok(
+      body.endsWith(
+        '\nFrom -4.0 to -4.0 \nFrom 2.0 to 2.0 \nFrom 16.0 to 16.0 \n\n' +
+          'Confidence in my calibration accuracy and other comments:\n\n',
+      ),
+      body,
+    );
+    await context.close();
+  });
 });

@@ -20,7 +20,8 @@ async function showDatesIn(page, lang) {
   await page.waitForFunction(() => window.__vt?.page.ctx.languages.translationsReady);
   await page.evaluate((l) => {
     const p = window.__vt.page;
-    p.ctx.translator.lang = l;
+    // Dates follow the dialogs' language choice (the locale), not the texts' language.
+    p.ctx.translator.locale = l;
     p.selectTab(1);
   }, lang);
   return page.getByRole('list', { name: 'Saved Measurements' }).getByRole('heading').first();
@@ -72,7 +73,7 @@ describe('date locales', () => {
     );
     // A language whose dates were never fetched shows English dates.
     await page.evaluate(() => {
-      window.__vt.page.ctx.translator.lang = 'de';
+      window.__vt.page.ctx.translator.locale = 'de';
       window.__vt.page.requestRebuild();
     });
     await page.waitForFunction(

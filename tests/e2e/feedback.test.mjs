@@ -1,8 +1,8 @@
 // The rating banner's feedback dialogs on the production build, against the real content
-// server: what the user writes reaches the server's file, also after a start without network.
+// server: what the user writes reaches the server's database, also after a start without network.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContentServer, loadSettings } from '../../server/index.mjs';
@@ -14,7 +14,6 @@ const BASE = process.env.VT_BASE_URL;
 // port and pass the app's requests on to it, so parallel test files never share a port.
 const BUILT_ENDPOINT = `${process.env.VT_CONTENT_URL ?? 'http://127.0.0.1:8787'}/ua`;
 const dataDir = mkdtempSync(join(tmpdir(), 'vt-e2e-data-'));
-const file = join(dataDir, 'user-attributes.jsonl');
 let browser;
 let server;
 let serverUrl = '';
@@ -23,6 +22,8 @@ before(async () => {
   server = createContentServer({ ...loadSettings(), root: dataDir, dataDir });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   serverUrl = `http://127.0.0.1:${server.address().port}`;
+  // The feedback database is made on the first start; not while a test waits for a post.
+  await server.feedbackStore();
   browser = await launchBrowser({ fakeCamera: true });
 });
 after(async () => {
@@ -30,13 +31,9 @@ after(async () => {
   server?.close();
 });
 
-const received = () =>
-  existsSync(file)
-    ? readFileSync(file, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((l) => JSON.parse(l))
-    : [];
+/** What the server stored, oldest first. */
+const received = async () =>
+  (await (await server.feedbackStore()).list()).map((r) => ({ name: r.kind, value: r.value }));
 
 /** Passes the app's posts on to the test's server, or fails them as a dead network would. */
 async function network(context, online) {
@@ -87,6 +84,19 @@ describe('feedback from the rating banner', () => {
     await banner.getByRole('button', { name: '2 stars' }).click();
     const dialog = page.getByRole('dialog', { name: 'Give Feedback' });
     await dialog.getByText('Negative feedback is welcome!').waitFor();
+    // Its empty line, its title icon and the app's own font in the field.
+    assert.match(
+      await dialog.locator('.feedback-explanation').innerText(),
+      /^Provide your feedback in any language\n\nNegative feedback is welcome!/,
+    );
+    assert.equal(await dialog.getByRole('heading').locator('svg').count(), 1);
+    const fonts = await dialog
+      .getByRole('textbox')
+      .evaluate((el) => [
+        getComputedStyle(el).fontFamily,
+        getComputedStyle(document.body).fontFamily,
+      ]);
+    assert.equal(fonts[0], fonts[1]);
     await dialog.getByRole('textbox').fill('Mörkt i skogen & "ljust" ute');
     await dialog.getByRole('button', { name: 'Send' }).click();
 
@@ -100,10 +110,10 @@ describe('feedback from the rating banner', () => {
     assert.equal(await banner.count(), 0);
 
     const deadline = Date.now() + 10_000;
-    while (received().length < 2 && Date.now() < deadline)
+    while ((await received()).length < 2 && Date.now() < deadline)
       await new Promise((r) => setTimeout(r, 100));
     assert.deepEqual(
-      received().map((r) => [r.name, r.value]),
+      (await received()).map((r) => [r.name, r.value]),
       [
         ['feedback', 'Mörkt i skogen & "ljust" ute'],
         ['email', 'me@home.example'],
@@ -113,7 +123,7 @@ describe('feedback from the rating banner', () => {
   });
 
   it('feedback written without network is sent at the next start', async () => {
-    const before = received().length;
+    const before = (await received()).length;
     const { page, context } = await newPage(browser, { permissions: ['camera'], origin: BASE });
     await network(context, false);
     const banner = await bannerOnSettings(page);
@@ -124,15 +134,13 @@ describe('feedback from the rating banner', () => {
     await waitForStored(page, 'vt_unsent_attrs', (t) =>
       (t ?? '').includes('TEMP: Written offline'),
     );
-    assert.equal(received().length, before);
+    assert.equal((await received()).length, before);
 
     await network(context, true);
     await page.reload();
     await waitForStored(page, 'vt_unsent_attrs', (t) => t === '"[]"');
     assert.deepEqual(
-      received()
-        .slice(before)
-        .map((r) => [r.name, r.value]),
+      (await received()).slice(before).map((r) => [r.name, r.value]),
       [['feedback', 'TEMP: Written offline']],
     );
     await context.close();

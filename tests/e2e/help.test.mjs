@@ -2,6 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, newPage } from './harness.mjs';
+import { startContentServer } from './contentServer.mjs';
 
 const BASE = process.env.VT_BASE_URL;
 let browser;
@@ -78,5 +79,44 @@ describe('help', () => {
     assert.equal(popup.url(), 'https://veltaro.example/help.html');
     assert.equal(await popup.evaluate(() => window.opener), null);
     await context.close();
+  });
+
+  it('shows no raw markup in any help text, in English, Swedish and German', async () => {
+    const content = await startContentServer();
+    const { page, context, errors } = await newPage(browser);
+    try {
+      const url = `${BASE}/?device=sim&bench=1&content=${encodeURIComponent(content.url)}`;
+      await page.goto(url);
+      await page.waitForFunction(() => window.__vt?.page.ctx.languages.translationsReady);
+      const dialog = page.getByRole('dialog');
+      for (const code of ['en', 'sv', 'de']) {
+        await page.evaluate(async (c) => {
+          const { ctx } = window.__vt.page;
+          // The dialogs' own language choice: Swedish brings the Swedish entries.
+          ctx.languages.setLanguage(c);
+          await ctx.languages.getTranslationsFromRemote(c);
+        }, code);
+        for (const key of [
+          'general',
+          'calibration',
+          'savedMeasurements',
+          'timeBetweenMeasurements',
+        ]) {
+          await page.evaluate((k) => window.__vt.page.openInformationDialog(k), key);
+          await dialog.locator('.info-block').first().waitFor();
+          const text = await dialog.innerText();
+          assert.doesNotMatch(text, /<\/?(b|i|a|email|android|ios)\b|&lt;|&gt;/, `${code} ${key}`);
+          await dialog.locator('.dialog-actions button').click();
+          await dialog.waitFor({ state: 'detached' });
+        }
+      }
+      // The battery note of the measuring interval is a bullet with a bold phrase.
+      await page.evaluate(() => window.__vt.page.openInformationDialog('timeBetweenMeasurements'));
+      assert.equal(await dialog.locator('.info-bullet b.markup-b').count(), 1);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await content.stop();
+    }
   });
 });

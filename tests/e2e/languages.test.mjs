@@ -33,6 +33,16 @@ async function swedishPhone() {
   return { context, page, errors };
 }
 
+async function waitForStored(page, key, expected) {
+  const until = Date.now() + 10_000;
+  let value = await readStored(page, key);
+  while (value !== expected && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 50));
+    value = await readStored(page, key);
+  }
+  assert.equal(value, expected);
+}
+
 describe('languages', () => {
   it('switches to Swedish from a help dialog and stays Swedish, also without the content server', async () => {
     const { context, page, errors } = await swedishPhone();
@@ -43,6 +53,7 @@ describe('languages', () => {
     await page.goto(`${BASE}/?content=${encodeURIComponent(content.url)}`);
     const nav = page.getByRole('navigation');
     await nav.getByRole('button', { name: 'Home' }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
 
     await page.getByRole('button', { name: 'Help' }).click();
     const dialog = page.getByRole('dialog');
@@ -56,10 +67,21 @@ describe('languages', () => {
     await page.getByText('Exponeringsvärde').first().waitFor();
     await dialog.getByRole('button', { name: 'Stäng' }).click();
     assert.ok(contentRequests.some((u) => u.includes('/trans/vt/sv')));
-    assert.equal(await readStored(page, 'lang'), '"sv"');
+    // The language is stored in the background once its texts are in use.
+    await waitForStored(page, 'lang', '"sv"');
+    // Screen readers choose their voice by it.
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'sv');
 
     await page.reload();
     await nav.getByRole('button', { name: 'Hem' }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'sv');
+    // Texts set once at start, such as the source chooser's, are Swedish too.
+    await nav.getByRole('button', { name: 'Inställningar' }).click();
+    await page
+      .getByText(/^Välj (kamera|ljussensor eller kamera)$/)
+      .first()
+      .waitFor();
+    await nav.getByRole('button', { name: 'Hem' }).click();
     await page.getByRole('button', { name: 'Hjälp' }).click();
     await dialog.getByRole('heading', { name: 'Så använder du Veltaro' }).waitFor();
     await dialog.getByRole('button', { name: 'Stäng' }).click();
@@ -75,6 +97,29 @@ describe('languages', () => {
     content = await startContentServer();
   });
 
+  it('loads Swedish from public content with simple requests: no credentials, no preflight', async () => {
+    const { context, page, errors } = await swedishPhone();
+    const from = content.requests.length;
+    await page.goto(`${BASE}/?content=${encodeURIComponent(content.url)}`);
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: 'Home' }).waitFor();
+    await page.getByRole('button', { name: 'Help' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('combobox', { name: 'Language' }).selectOption({ index: 1 });
+    await dialog.getByRole('heading', { name: 'Så använder du Veltaro' }).waitFor();
+    await nav.getByRole('button', { name: 'Hem' }).waitFor();
+    const seen = content.requests.slice(from);
+    const paths = seen.map((r) => `${r.method} ${r.path.split('?')[0]}`);
+    assert.ok(paths.includes('GET /cfg/vta.yaml'), paths.join(', '));
+    assert.ok(paths.includes('GET /trans/vt/sv.yaml'), paths.join(', '));
+    assert.deepEqual(
+      seen.filter((r) => r.method !== 'GET' || r.authorization !== undefined),
+      [],
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('shows English to a phone whose language is not offered, with no language list', async () => {
     const context = await browser.newContext({ locale: 'fr-FR' });
     const page = await context.newPage();
@@ -84,6 +129,37 @@ describe('languages', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: 'How to use Veltaro' }).waitFor();
     assert.equal(await dialog.getByRole('combobox', { name: 'Language' }).count(), 0);
+    await context.close();
+  });
+
+  it("the light bench takes the device's languages from the address and from its panel", async () => {
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const page = await context.newPage();
+    const asked = [];
+    page.on('request', (r) => {
+      const m = /\/cfg\/vta\.yaml\?lang=(\w+)/.exec(r.url());
+      if (m) asked.push(m[1]);
+    });
+    const server = encodeURIComponent(content.url);
+    await page.goto(`${BASE}/?device=sim&sim.lang=sv-SE,de&content=${server}`);
+    await page.getByRole('navigation').waitFor();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/cfg/vta.yaml')),
+    );
+    assert.deepEqual(asked, ['sv']);
+
+    await page.getByRole('button', { name: 'Bench' }).click();
+    const field = page.getByRole('textbox', { name: 'Device languages' });
+    assert.equal(await field.inputValue(), 'sv-SE, de');
+    await Promise.all([
+      page.waitForURL(/sim\.lang=de-AT/),
+      field.fill('de-AT').then(() => field.press('Enter')),
+    ]);
+    await page.getByRole('navigation').waitFor();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/cfg/vta.yaml')),
+    );
+    assert.deepEqual(asked, ['sv', 'de']);
     await context.close();
   });
 });

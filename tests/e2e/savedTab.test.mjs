@@ -211,6 +211,61 @@ describe('the Saved Measurements tab', () => {
   });
 });
 
+describe('undoing a delete', () => {
+  it('brings the record back as it was and where it was, by button or by swipe, in every tab', async () => {
+    const { page, context, errors } = await newPage(browser);
+    const t = new Date().setHours(12, 0, 0, 0);
+    const records = [0, 1, 2].map((i) => ({
+      t: t - i * 60_000,
+      e: 9.5 - i,
+      r: 9.25 - i,
+      i: 0,
+      w: i === 1 ? 'Too dark' : '',
+      c: `Record ${i}`,
+    }));
+    await openWith(page, records);
+    const other = await context.newPage();
+    await other.goto(BENCH);
+    for (const p of [page, other]) await tab(p, 'Saved Measurements');
+    const comments = (p) =>
+      p.getByRole('list', { name: 'Saved Measurements' }).locator('.saved-card-comment');
+    const all = ['Record 0', 'Record 1', 'Record 2'];
+    await comments(other).nth(2).waitFor();
+    const list = page.getByRole('list', { name: 'Saved Measurements' });
+    const bar = page.getByRole('status').filter({ hasText: 'Measurement deleted' });
+
+    const card = list.getByRole('button', { name: /Record 1/ });
+    await card
+      .locator('xpath=../..')
+      .getByRole('button', { name: 'Delete this measurement' })
+      .click();
+    await storedCount(page, 2);
+    await other.waitForFunction(
+      () => document.querySelectorAll('.saved-card-comment').length === 2,
+    );
+    await bar.getByRole('button', { name: 'Undo' }).click();
+    await storedCount(page, 3);
+    assert.deepEqual(await stored(page), records);
+    assert.deepEqual(await comments(page).allInnerTexts(), all);
+    await other.waitForFunction(
+      () => document.querySelectorAll('.saved-card-comment').length === 3,
+    );
+    assert.deepEqual(await comments(other).allInnerTexts(), all);
+    assert.equal(await bar.count(), 0);
+
+    await swipeCard(page, list.getByRole('button', { name: /Record 0/ }));
+    await storedCount(page, 2);
+    // The offer stays long enough to be read and answered.
+    await page.waitForTimeout(5000);
+    await bar.getByRole('button', { name: 'Undo' }).click();
+    await storedCount(page, 3);
+    assert.deepEqual(await stored(page), records);
+    assert.deepEqual(await comments(page).allInnerTexts(), all);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('the save confirmation', () => {
   for (const viewport of [
     { width: 400, height: 860 },

@@ -17,6 +17,11 @@ export function App(props: { page: LightMeterPageState }) {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, [page]);
+  // Screen readers choose their voice by the document's language.
+  const lang = page.documentLanguage;
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
   const main = <MainPage page={page} />;
   return page.ctx.flags.debugMode ? <DebugErrorView>{main}</DebugErrorView> : main;
 }

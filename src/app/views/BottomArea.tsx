@@ -3,6 +3,7 @@ import { Icon } from '../../ui/Icon';
 import { RatingBanner } from '../../engagement/rating/RatingBanner';
 import { memo, sameData, textsKey } from '../../ui/memo';
 import type { LightMeterPageState } from '../lightMeterPageState';
+import './messageBar.css';
 
 const TABS = [
   { label: 'Home', icon: mdiHome },
@@ -30,7 +31,16 @@ export function BottomArea(props: { page: LightMeterPageState; name?: string }) 
     <div class="bottom-area">
       {message && (
         <div class="message-bar text-message" role="status">
-          <span>{message.text}</span>
+          {message.action ? (
+            <span class="with-action">
+              <span>{message.text}</span>
+              <button type="button" class="message-action" onClick={message.action.run}>
+                {message.action.label}
+              </button>
+            </span>
+          ) : (
+            <span>{message.text}</span>
+          )}
         </div>
       )}
       <RatingBanner page={page} name={props.name ?? ''} />

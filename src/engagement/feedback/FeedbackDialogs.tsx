@@ -1,3 +1,4 @@
+import { mdiMessageAlertOutline } from '@mdi/js';
 import type { EngagementHost } from '../engagementHost';
 import { useState } from 'preact/hooks';
 import { Dialog } from '../../ui/Dialog';
@@ -8,6 +9,7 @@ import {
   changeFeedbackDraft,
   sendFeedback,
 } from './feedback';
+import './feedback.css';
 
 export function FeedbackDialog(props: { page: EngagementHost; dialog: OpenDialog }) {
   const { page, dialog } = props;
@@ -16,6 +18,7 @@ export function FeedbackDialog(props: { page: EngagementHost; dialog: OpenDialog
   return (
     <Dialog
       title={t('Give Feedback')}
+      titleIcon={mdiMessageAlertOutline}
       actions={[{ label: t('Send'), onClick: () => sendFeedback(page, dialog.close) }]}
       onDismiss={() => dialog.close()}
     >
@@ -23,12 +26,12 @@ export function FeedbackDialog(props: { page: EngagementHost; dialog: OpenDialog
         {`${t('Provide your feedback in any language')}\n\n${t('Negative feedback is welcome!')}\n`}
       </p>
       <textarea
+        class="feedback-field"
         aria-label={t('Give Feedback')}
         rows={3}
         maxLength={FEEDBACK_MAX_LENGTH}
         value={page.feedbackDraft}
         onInput={(e) => changeFeedbackDraft(page, e.currentTarget.value)}
-        style={{ width: '100%', minHeight: '4.5em', maxHeight: '15em', resize: 'vertical' }}
       />
     </Dialog>
   );

@@ -176,4 +176,23 @@ describe('the feedback dialogs', () => {
     ]);
     expect(storage.data.get('vt_unsent_attrs')).toBe('[]');
   });
+
+  it('sends again after the wait a busy service names, while the app runs', async () => {
+    const app = await bootApp();
+    const service = app.platform.userAttributes;
+    const send = service.setAttribute.bind(service);
+    let busy = true;
+    service.setAttribute = (name, value) =>
+      busy
+        ? Promise.reject(Object.assign(new Error('HTTP 503'), { retryAfter: '30' }))
+        : send(name, value);
+    app.page.userAttributes.setUserAttribute('feedback', 'later');
+    await app.page.userAttributes.idle();
+    busy = false;
+    await app.advance(29_000);
+    expect(service.received).toEqual([]);
+    await app.advance(1_000);
+    await app.page.userAttributes.idle();
+    expect(service.received).toEqual([{ name: 'feedback', value: 'later' }]);
+  });
 });

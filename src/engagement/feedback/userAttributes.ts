@@ -1,5 +1,6 @@
 import type { EngagementDeps } from '../engagementHost';
 import { Keys } from '../../storage/keys';
+import { retryAfterMs } from '../../utilities/retryAfter';
 
 interface Unsent {
   name: string;
@@ -16,11 +17,13 @@ const isUnsent = (v: unknown): v is Unsent =>
  * Hands user attributes ("feedback", "email") to the outside service in the background.
  * Each value is stored before it is sent and removed once the service took it, so a value
  * that could not be sent (no network, app closed) goes out at the next start instead of
- * being lost. Sends run one after another, in the order they were made.
+ * being lost. Sends run one after another, in the order they were made. A busy service that
+ * says when to come back (Retry-After) is tried again then, while the app runs.
  */
 export class UserAttributeOutbox {
   private chain: Promise<void> = Promise.resolve();
   private unsent: Unsent[] | undefined;
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ctx: EngagementDeps) {}
 
@@ -65,9 +68,11 @@ export class UserAttributeOutbox {
         await this.ctx.platform.userAttributes.setAttribute(next.name, next.value);
       } catch (e) {
         if ((e as { permanent?: boolean }).permanent !== true) {
+          const wait = retryWaitMs((e as { retryAfter?: unknown }).retryAfter);
           this.ctx.log.red(
-            `setUserAttribute(${next.name}) not sent, kept for the next start: ${String(e)}`,
+            `setUserAttribute(${next.name}) not sent, kept for ${wait === undefined ? 'the next start' : `${wait} ms`}: ${String(e)}`,
           );
+          if (wait !== undefined) this.retryAfter(wait);
           return;
         }
         // The service refused this value for good; keeping it would hold back the rest.
@@ -76,6 +81,14 @@ export class UserAttributeOutbox {
       list.shift();
       await this.store(list);
     }
+  }
+
+  private retryAfter(ms: number): void {
+    if (this.retry !== undefined) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      void this.resendUnsent();
+    }, ms);
   }
 
   private async load(): Promise<Unsent[]> {
@@ -101,4 +114,12 @@ export class UserAttributeOutbox {
       this.ctx.log.red(`unsent user attributes could not be stored: ${String(e)}`);
     }
   }
+}
+
+/** Waits of more than an hour are left to the next start; none is shorter than a second. */
+const MAX_WAIT_MS = 60 * 60 * 1000;
+
+function retryWaitMs(value: unknown): number | undefined {
+  const ms = retryAfterMs(value);
+  return ms === undefined || ms > MAX_WAIT_MS ? undefined : Math.max(ms, 1000);
 }

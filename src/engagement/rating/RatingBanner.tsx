@@ -3,7 +3,7 @@ import { mdiStarOutline } from '@mdi/js';
 import { Icon } from '../../ui/Icon';
 import { openStorePage } from '../about/about';
 import { openFeedbackDialog } from '../feedback/feedback';
-import { answerRatingBanner, ratingBannerShown } from './review';
+import { answerRatingBanner, ratingBannerShown, ratingBannerTexts } from './review';
 
 /** A high rating goes to the store; a low one to the feedback dialog. */
 export function rateWithStars(page: EngagementHost, stars: number): void {
@@ -17,12 +17,16 @@ function answerAndOpenStore(page: EngagementHost): void {
   void openStorePage(page.ctx);
 }
 
-/** The five-star strip above the tab bar; its texts are the configuration's, untranslated. */
+/**
+ * The five-star strip above the tab bar; its texts are the configuration's, in the language
+ * in use where it gives them, never through the translation lookup.
+ */
 export function RatingBanner(props: { page: EngagementHost; name: string }) {
   const { page } = props;
   if (!ratingBannerShown(page, props.name)) return null;
   const t = page.ctx.t;
   const size = 14 * page.scale;
+  const texts = ratingBannerTexts(page);
   return (
     <div
       class="rating-banner"
@@ -31,9 +35,9 @@ export function RatingBanner(props: { page: EngagementHost; name: string }) {
       style={{ fontSize: `${size}px` }}
       onClick={() => answerAndOpenStore(page)}
     >
-      {page.firstText !== '' && <div class="first-text">{page.firstText}</div>}
+      {texts.firstText !== '' && <div class="first-text">{texts.firstText}</div>}
       <div class="star-row">
-        <span>{page.secondText}</span>
+        <span>{texts.secondText}</span>
         {[1, 2, 3, 4, 5].map((n) => (
           <button
             type="button"

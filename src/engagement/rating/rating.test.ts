@@ -116,13 +116,20 @@ describe('the review request', () => {
     expect(app.page.settingsBadge).toBe(false);
   });
 
-  it('without an in-app review sheet nothing is requested and no occasion is recorded', async () => {
+  it('without an in-app review sheet the prompt counts as shown: the badge does not come back', async () => {
     const app = await usedFor(41, false);
+    expect(app.page.settingsBadge).toBe(true);
     app.page.selectTab(3);
     await app.advance(100);
     expect(app.platform.review.requests).toBe(0);
-    expect(app.page.reviewManager.occasions.count).toBe(0);
-    expect(app.platform.keyValue.data.get('oc_iaro')).toEqual([]);
+    expect(app.platform.keyValue.data.get('oc_iaro')).toHaveLength(1);
+    await app.advance(50_000); // the 60 and 90 s evaluations
+    expect(app.page.settingsBadge).toBe(false);
+    app.page.shown = false;
+    const again = await bootApp({ storage: app.platform.keyValue });
+    again.platform.review.available = false;
+    await again.advance(95_000);
+    expect(again.page.settingsBadge).toBe(false);
   });
 
   it('the first start stores its moment once as the first-seen date', async () => {

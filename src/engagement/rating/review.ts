@@ -1,6 +1,7 @@
 import type { EngagementDeps, EngagementHost } from '../engagementHost';
 import { Keys } from '../../storage/keys';
 import { Occasions } from './occasions';
+import type { BannerTexts } from '../../localisation/remoteConfig';
 
 const SECOND = 1000;
 export const SEVEN_DAYS_MS = 604_800 * SECOND;
@@ -67,18 +68,19 @@ export class ReviewManager {
   }
 
   /**
-   * Asks the platform for its review sheet. Where it has none (the web) nothing is shown
-   * and no occasion is recorded, so the spacing of real requests is not spent on nothing.
+   * Asks the platform for its review sheet. Where it has none (the web) the occasion is
+   * recorded all the same: the prompt counts as shown, so the Settings badge that led to
+   * it does not come back at every start.
    */
   async requestInAppReview(): Promise<void> {
     const { ctx } = this;
     if (ctx.amazonBuild) return;
     try {
-      if (!(await ctx.platform.review.isAvailable())) {
+      if (await ctx.platform.review.isAvailable()) {
+        await ctx.platform.review.requestReview();
+      } else {
         ctx.log.debugLog('requestInAppReview() the in-app review is not available');
-        return;
       }
-      await ctx.platform.review.requestReview();
       await this.occasions.add();
     } catch (e) {
       ctx.log.red(`requestInAppReview() ${String(e)}`);
@@ -142,6 +144,15 @@ export function answerRatingBanner(page: EngagementHost): void {
     (store) => void store.writeBool(Keys.rbec.key, true),
     (e: unknown) => page.ctx.log.red(`rbec ${String(e)}`),
   );
+}
+
+/** The banner's texts in the language in use, where the configuration gives them. */
+export function ratingBannerTexts(page: EngagementHost): Required<BannerTexts> {
+  const own = page.ratingTextsByLanguage.get(page.documentLanguage);
+  return {
+    firstText: own?.firstText ?? page.firstText,
+    secondText: own?.secondText ?? page.secondText,
+  };
 }
 
 /** Whether the banner is shown at the bottom of the named page. */

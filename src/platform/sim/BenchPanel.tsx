@@ -1,5 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { LightBench, SimCameraInitError, SimCameraSpec } from './bench';
+import {
+  parseDeviceLanguages,
+  type LightBench,
+  type SimCameraInitError,
+  type SimCameraSpec,
+} from './bench';
 
 const MAX_LUX = 200_000;
 /** The slider runs over log10(1 + lux) so that dim and bright scenes get the same room. */
@@ -174,13 +179,38 @@ export function BenchPanel(props: { bench: LightBench }) {
                 ))}
               </select>
             </label>
+            <label class="bench-row">
+              Device languages
+              <input
+                type="text"
+                defaultValue={bench.languages.join(', ')}
+                placeholder="sv-SE, de"
+                spellcheck={false}
+                onChange={(e) => setDeviceLanguages(e.currentTarget)}
+              />
+            </label>
             <p class="bench-note">
               Camera and sensor presence are read at start: reload after changing them. The camera
-              kind applies when a camera is next opened.
+              kind applies when a camera is next opened. New device languages reload the app.
             </p>
           </div>
         )}
       </aside>
     </>
   );
+}
+
+/**
+ * The app reads the device languages at start, so a new list goes into the address
+ * (`sim.lang`) and the page starts again with it.
+ */
+function setDeviceLanguages(input: HTMLInputElement): void {
+  const languages = parseDeviceLanguages(input.value);
+  input.setCustomValidity(languages ? '' : 'Language tags such as sv-SE, separated by commas');
+  input.reportValidity();
+  if (!languages) return;
+  const url = new URL(location.href);
+  if (languages.length > 0) url.searchParams.set('sim.lang', languages.join(','));
+  else url.searchParams.delete('sim.lang');
+  location.assign(url);
 }

@@ -67,6 +67,7 @@ export class LightBench {
   /** Frames per second of the simulated cameras. */
   fps = 30;
   networkOff = false;
+  /** The device's preferred languages, most wanted first (language tags such as sv-SE). */
   languages: string[] = ['en-US'];
 
   private listeners = new Set<() => void>();
@@ -77,4 +78,15 @@ export class LightBench {
   changed(): void {
     for (const l of this.listeners) l();
   }
+}
+
+const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/;
+
+/**
+ * A list of device languages as a person types it: tags separated by commas or spaces
+ * ("sv-SE, de"). Undefined when a tag is not one, so a typo does not pass for a language.
+ */
+export function parseDeviceLanguages(text: string): string[] | undefined {
+  const tags = text.split(/[\s,]+/).filter((t) => t !== '');
+  return tags.every((t) => LANGUAGE_TAG.test(t)) ? tags : undefined;
 }

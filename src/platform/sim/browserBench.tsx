@@ -3,7 +3,7 @@ import type { Platform } from '../ports';
 import { WebAppUpdate } from '../web/appUpdate';
 import { IndexedDbBackend } from '../web/keyValue';
 import { WebHttp, webServices } from '../web/services';
-import { LightBench } from './bench';
+import { LightBench, parseDeviceLanguages } from './bench';
 import { BenchPanel } from './BenchPanel';
 import { createSimPlatform } from '.';
 
@@ -38,8 +38,9 @@ export function createBrowserBench(params: URLSearchParams): Platform {
 
 /**
  * Bench switches from the address, for devices that are read once at start:
- * `?device=sim&sim.lux=500&sim.noCameras=1&sim.noLightSensor=1&sim.permission=denied`, and
- * `sim.sensorError=10` for a light sensor that reads 10 % high.
+ * `?device=sim&sim.lux=500&sim.noCameras=1&sim.noLightSensor=1&sim.permission=denied`,
+ * `sim.sensorError=10` for a light sensor that reads 10 % high, and `sim.lang=sv-SE,de` for
+ * the device's preferred languages.
  */
 function applyBenchParams(bench: LightBench, params: URLSearchParams): void {
   const flag = (name: string) => params.get(`sim.${name}`) === '1';
@@ -57,6 +58,8 @@ function applyBenchParams(bench: LightBench, params: URLSearchParams): void {
   if (flag('missingAperture')) bench.missingAperture = true;
   if (flag('missingExposureTime')) bench.missingExposureTime = true;
   if (flag('missingSensitivity')) bench.missingSensitivity = true;
+  const languages = parseDeviceLanguages(params.get('sim.lang') ?? '');
+  if (languages && languages.length > 0) bench.languages = languages;
   const permission = params.get('sim.permission');
   if (permission === 'denied') {
     bench.permission = 'denied';

@@ -69,7 +69,10 @@ export class SimReview implements ReviewService {
 /** The bench's network: documents served from a map, or nothing when the network is off. */
 export class SimHttp implements HttpClient {
   readonly documents = new Map<string, string>();
-  /** Whole answers by path (status, bytes, content type), checked before `documents`. */
+  /**
+   * Whole answers by path (status, bytes, content type, ETag), checked before `documents`;
+   * one with an ETag answers 304 to a request that names it in "if-none-match".
+   */
   readonly answers = new Map<string, HttpResponse>();
   readonly requests: string[] = [];
   readonly requestHeaders: (Record<string, string> | undefined)[] = [];
@@ -80,6 +83,11 @@ export class SimHttp implements HttpClient {
     if (this.bench.networkOff) return Promise.reject(new TypeError('network is off'));
     const path = new URL(url, 'http://sim.invalid').pathname;
     const answer = this.answers.get(path);
+    // As a server does for a copy whose tag is still current.
+    const kept = headers?.['if-none-match'];
+    if (answer?.etag !== undefined && kept === answer.etag) {
+      return Promise.resolve({ status: 304, text: '', etag: kept });
+    }
     if (answer) return Promise.resolve(answer);
     const text = this.documents.get(path);
     return Promise.resolve(text === undefined ? { status: 404, text: '' } : { status: 200, text });

@@ -146,15 +146,38 @@ export class WebReview implements ReviewService {
 }
 
 export class WebHttp implements HttpClient {
-  async get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
+  async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
     // A network that never answers must not hold the configuration back for good.
     const signal = AbortSignal.timeout(20_000);
-    const res = await fetch(url, headers ? { headers, signal } : { signal });
+    const { 'if-none-match': kept, ...rest } = headers;
+    // If-None-Match is not a header a page may send across origins without a preflight;
+    // a request that already needs one (it carries credentials) or stays on this origin
+    // sends it, otherwise the browser's own cache asks the server with its copy's tag.
+    const send = kept !== undefined && (rest['authorization'] !== undefined || sameOrigin(url));
+    const res = await fetch(url, { headers: send ? headers : rest, signal });
+    const etag = res.headers.get('etag') ?? undefined;
+    const retryAfter = res.headers.get('retry-after') ?? undefined;
+    const extra = {
+      ...(etag === undefined ? {} : { etag }),
+      ...(retryAfter ? { retryAfter } : {}),
+    };
+    if (res.status === 304 || (kept !== undefined && res.ok && etag === kept)) {
+      await res.body?.cancel();
+      return { status: 304, text: '', reason: 'Not Modified', ...extra };
+    }
     const bytes = new Uint8Array(await res.arrayBuffer());
     const contentType = res.headers.get('content-type') ?? '';
     const answer = { status: res.status, text: '', bytes, contentType, reason: res.statusText };
     // The documents are YAML, which is UTF-8 whatever the answer names.
-    return { ...answer, text: new TextDecoder('utf-8').decode(bytes) };
+    return { ...answer, ...extra, text: new TextDecoder('utf-8').decode(bytes) };
+  }
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
   }
 }
 
@@ -167,8 +190,9 @@ export class WebAssets implements AssetLoader {
 }
 
 /**
- * The maker's user-attribute endpoint on the content server: one authorised POST per value.
- * It rejects when the value did not arrive, so the app keeps it for later.
+ * The maker's user-attribute endpoint on the content server: one POST per value, with the
+ * content credentials when there are any. It rejects when the value did not arrive, so the
+ * app keeps it for later; a busy server's wait (Retry-After) goes with the rejection.
  */
 export class WebUserAttributes implements UserAttributeService {
   constructor(
@@ -178,17 +202,22 @@ export class WebUserAttributes implements UserAttributeService {
   ) {}
 
   async setAttribute(name: string, value: string): Promise<void> {
-    if (!this.authorization) throw new Error('no credentials for the content server');
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.authorization) headers['Authorization'] = this.authorization;
     const res = await fetch(this.endpoint, {
       method: 'POST',
-      headers: { Authorization: this.authorization, 'Content-Type': 'application/json' },
+      headers,
       body: JSON.stringify({ name, value, app: this.app.abbreviation, version: this.app.version }),
     });
     if (!res.ok) {
       // A refusal of the value itself will not change by sending it again.
       const permanent =
         res.status >= 400 && res.status < 500 && ![401, 408, 429].includes(res.status);
-      throw Object.assign(new Error(`user attribute ${name}: HTTP ${res.status}`), { permanent });
+      const retryAfter = res.headers.get('retry-after') ?? undefined;
+      throw Object.assign(new Error(`user attribute ${name}: HTTP ${res.status}`), {
+        permanent,
+        ...(retryAfter === undefined ? {} : { retryAfter }),
+      });
     }
   }
 
@@ -217,8 +246,8 @@ export function webServices(): Pick<
 
 /**
  * The user-attribute endpoint sits beside the content server's documents, so it follows the
- * same address (with the local override of the browser tests) and the same credentials,
- * which travel only over HTTPS or to this machine.
+ * same address (with the local override of the browser tests) and the same credentials, if
+ * any, which travel only over HTTPS or to this machine.
  */
 function userAttributeService(): WebUserAttributes {
   const base =

@@ -1,0 +1,2 @@
+export function postgresAvailable(): boolean;
+export function startThrowawayPostgres(): { url: string; stop(): void };
