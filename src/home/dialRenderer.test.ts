@@ -132,6 +132,38 @@ describe('the dial renderer', () => {
   });
 });
 
+describe('a wheel drawn by the renderer', () => {
+  const paint = (offset: number, motionMs: number) => ({
+    items: ['1', '2', '4', '8'],
+    itemHeight: 40,
+    fontPx: 22,
+    fontGrow: 1.3,
+    fontWeight: '400',
+    color: '#fff',
+    offset,
+    motionMs,
+  });
+
+  it('moves its labels for the follow time only, and forgets a wheel that went away', () => {
+    const { renderer, runFrames } = world();
+    const wheel = fakeCanvas();
+    renderer.handle({ type: 'canvas', target: 'wheel:1', id: 1, canvas: wheel.canvas });
+    renderer.handle({ type: 'layout', target: 'wheel:1', layout: { ...layout, height: 120 } });
+    renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(1, 0) } });
+    expect(runFrames()).toBe(1);
+    renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(3, 200) } });
+    const frames = runFrames();
+    expect(frames).toBeGreaterThanOrEqual(12);
+    expect(frames).toBeLessThanOrEqual(14);
+    renderer.handle({ type: 'drop', target: 'wheel:1', id: 1 });
+    renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(0, 200) } });
+    // The entry is made again, but with no canvas nothing is drawn.
+    const drawn = renderer.framesDrawn;
+    runFrames();
+    expect(renderer.framesDrawn).toBe(drawn);
+  });
+});
+
 describe('the announcer', () => {
   it('says the newest value at most once a second, and a repeat not at all', () => {
     vi.useFakeTimers();

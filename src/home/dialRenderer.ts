@@ -113,6 +113,8 @@ export class DialRenderer {
         // A canvas that replaced this one meanwhile stays.
         if (this.surfaces[m.target]?.id !== m.id) return;
         delete this.surfaces[m.target];
+        // A wheel's name is its own: a wheel shown again comes with a new one.
+        this.wheels.delete(m.target);
         if (m.target === 'dial') this.faceDrawn = undefined;
         return;
       case 'layout': {

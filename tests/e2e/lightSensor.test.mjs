@@ -109,6 +109,9 @@ describe('the start with the light sensor', () => {
     await showsMain(page, '8.6');
     await page.waitForTimeout(1500);
     assert.equal(await page.evaluate(() => window.__cameraRequests), 0);
+    // The sensor subscribed at once keeps reporting after the presence check is done.
+    await sensor.set(4000);
+    await showsMain(page, '10.6');
     assert.deepEqual(errors, []);
     await context.close();
   });
