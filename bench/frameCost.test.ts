@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runFrameCostBench, runLongCameraRun } from './frameCost';
+import { runHistogramCostBench } from './histogramCost';
 import { runManualFrameCostBench } from './manualFrameCost';
 
 afterEach(() => {
@@ -13,6 +14,12 @@ describe('frame cost benchmark helpers', () => {
       'measuring a 320x240 frame / copying its region',
       'measuring a 1280x720 frame / copying its region',
     ]);
+    for (const f of figures) expect(f.ratio).toBeGreaterThan(0);
+  });
+
+  it('reports the histogram against the frame measurement per frame size', () => {
+    const figures = runHistogramCostBench({ samples: 5, batch: 5 });
+    expect(figures).toHaveLength(4);
     for (const f of figures) expect(f.ratio).toBeGreaterThan(0);
   });
 

@@ -2,6 +2,7 @@ import type { PixelRect, RegionPixels } from '../src/platform/ports';
 import { LightBench } from '../src/platform/sim/bench';
 import { createSimPlatform } from '../src/platform/sim';
 import { startApp } from '../src/app/entry';
+import { clipShares } from '../src/measurement/clipping';
 import {
   evFromExposure,
   exposureData,
@@ -26,14 +27,14 @@ export function copyRegion(plane: Uint8Array, width: number, rect: PixelRect): R
   return { rect, data, stride: rect.width, bytesPerPixel: 1 };
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 /** Median time of one call of `fn`, from `samples` batches of `batch` calls. */
-function timeOf(fn: () => unknown, samples: number, batch: number): number {
+export function timeOf(fn: () => unknown, samples: number, batch: number): number {
   let sink = 0;
   const times: number[] = [];
   for (let i = 0; i < batch; i++) sink += Number(fn() ?? 0); // warm-up
@@ -80,7 +81,7 @@ export function measureAgainstCopy(
 }
 
 /**
- * The cost of measuring one frame (region, copy of only the region, brightness and EV)
+ * The cost of measuring one frame (region, copy of only the region, brightness, clipping and EV)
  * against copying its region alone, for 320 × 240 and 1280 × 720 yuv420 frames.
  */
 export function runFrameCostBench(
@@ -106,11 +107,10 @@ export function runFrameCostBench(
         const exposure = exposureData(frame);
         if (!exposure) return 0;
         const region = measuringRegion(frame.format, frame.width, frame.height, margins);
-        const b = frameBrightness(
-          frame.format,
-          region,
-          copyRegion(plane, width, regionRect(region)),
-        );
+        const pixels = copyRegion(plane, width, regionRect(region));
+        const b = frameBrightness(frame.format, region, pixels);
+        // Every measurement also tells a clipped window from a reading.
+        if (clipShares(frame.format, region, pixels).high > 1) return 0;
         return evFromExposure(
           exposure.aperture,
           exposure.exposureTimeNs,

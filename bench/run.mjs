@@ -17,6 +17,7 @@ import { firstCameraReading, firstReading, homeCosts, workerFloor } from './dial
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { storageBenchmarks } from './storage.mjs';
 import { savedTabBench } from './savedTab.mjs';
+import { restoreBench } from './restore.mjs';
 
 const results = [];
 const report = (name, value, unit, target) => {
@@ -65,6 +66,10 @@ execFileSync(
 );
 const node = JSON.parse(readFileSync('bench/out/node.json', 'utf8'));
 for (const f of node.figures) report(`Camera: ${f.label}`, f.ratio.toFixed(2), 'x', '<= 2x');
+for (const f of node.histogram ?? []) {
+  const target = f.label.startsWith('histogram') ? '<= 0.5x' : 'only while the histogram is on';
+  report(`Camera: ${f.label}`, f.ratio.toFixed(2), 'x', target);
+}
 const lr = node.long;
 report(
   `Camera on the bench, ${lr.minutes} min at 30 fps: most frames open at once`,
@@ -164,6 +169,7 @@ try {
 
   await storageBenchmarks({ browser, url: preview.url, report });
   await savedTabBench(browser, preview.url, report);
+  await restoreBench(browser, preview.url, report);
   await liveReadingFigures();
   await firstReadingFigures();
 

@@ -22,7 +22,7 @@ function records(n) {
  * The renderer's main-thread tasks between start and stop of a trace, longest first, each as
  * { ms, gcMs }: its length and how much of it the garbage collector's pauses took.
  */
-function mainThreadTasks(trace) {
+export function mainThreadTasks(trace) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
   const main = new Set(
     events

@@ -2,6 +2,8 @@ import { Calib } from '../calibration/calib';
 import { CalibrationEditor } from '../calibration/editor';
 import { ExposureGlobals } from '../exposure/globals';
 import { ExposureHandler } from '../exposure/handler';
+import { PickerMetering } from '../exposure/metering';
+import { Hold, type ShownReading } from '../home/hold';
 import type { CameraHost } from '../measurement/cameraHost';
 import { CameraSource } from '../measurement/cameraSource';
 import { evFromLux } from '../measurement/light';
@@ -13,6 +15,7 @@ import {
 } from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
 import { ReadingChannel } from '../home/liveReading';
+import type { ClipBound } from '../measurement/clipping';
 import type { DeletedMeasurement, SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
 import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
@@ -22,6 +25,8 @@ import { MainPageState } from './mainPageState';
 import type { SavedConfirmation } from '../home/homeView';
 import { buildSourceList, type SourceEntry } from '../measurement/sourceList';
 import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
+import type { ExportHost } from '../saved/exportFlow';
+import type { RestoreHost } from '../settings/restoreFlow';
 
 /** How long a delete can be undone from its message bar. */
 export const UNDO_DELETE_MS = 8000;
@@ -38,6 +43,12 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   ev = 0;
   /** The same reading before calibration. */
   evRaw = 0;
+  /** The live value is a bound, not a reading: the measuring window is clipped. */
+  bound: ClipBound | undefined = undefined;
+  /** A reading frozen for carrying to the camera; live readings go on underneath. */
+  readonly hold = new Hold();
+  /** What the picker meters for, the scene and the film. */
+  readonly metering: PickerMetering;
   lightSensorPresent = false;
   luxSubscription: Unsubscribe | undefined = undefined;
   sourceList: SourceEntry[] = [];
@@ -63,6 +74,8 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   constructor(ctx: AppContext) {
     super(ctx);
     this.exposureHandler = new ExposureHandler(ctx, this.exposureGlobals);
+    this.metering = new PickerMetering(ctx.store, ctx.log);
+    this.metering.onChange = () => this.setState(() => this.solvePicker());
     this.savedStore = new SavedMeasurementStore(ctx);
     this.savedStore.onSaveResult = (ok) => this.onSavedMeasurementsWritten(ok);
     this.camera = new CameraSource(this);
@@ -107,6 +120,17 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       // The settings step reports an unusable store; the default stands meanwhile.
     }
   }
+  get showHistogram(): boolean {
+    return this.settings.get<boolean>(Keys.histogram.key) ?? Keys.histogram.default;
+  }
+
+  setShowHistogram(on: boolean): void {
+    this.setState(() => {
+      void this.settings.set(Keys.histogram.key, on);
+      if (!on) this.camera.histogram = undefined;
+    });
+  }
+
   get showExtras(): boolean {
     return this.settings.get<boolean>(Keys.scn.key) ?? false;
   }
@@ -136,13 +160,44 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   }
 
   /** A new reading from either source: both values together, errors cleared by the caller. */
-  storeLightValue(evRaw: number, ev: number): void {
+  storeLightValue(evRaw: number, ev: number, bound?: ClipBound): void {
     this.setState(() => {
       this.measuredSinceSourceStart = true;
       this.evRaw = evRaw;
       this.ev = ev;
-      this.exposureHandler.setMeasuredEv(ev);
+      this.bound = bound;
+      this.solvePicker();
     });
+  }
+
+  /** The live reading, whether or not one is held. */
+  get liveReading(): ShownReading {
+    return { ev: this.ev, evRaw: this.evRaw, bound: this.bound };
+  }
+
+  /** What the gauge and the picker show: the held reading, else the live one. */
+  get shownReading(): ShownReading {
+    return this.hold.shown(this.liveReading);
+  }
+
+  /** The picker follows the shown reading, or the scene it meters for. */
+  solvePicker(): void {
+    this.exposureHandler.setMeasuredEv(this.metering.meteredEv(this.shownReading.ev));
+  }
+
+  /** "Hold": freezes the shown reading, or goes back to live readings. */
+  toggleHold(): void {
+    if (!this.hold.active && this.showsPlaceholder) return;
+    this.setState(() => {
+      this.hold.toggle(this.liveReading);
+      this.solvePicker();
+    });
+  }
+
+  /** "Add to scene": the shown (or held) reading joins the scene. */
+  addToScene(): void {
+    if (this.showsPlaceholder && !this.hold.active) return;
+    this.metering.addToScene(this.shownReading.ev);
   }
 
   /**
@@ -156,13 +211,20 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     const raw = evFromLux(lux);
     const calibrated = this.calibrate(raw);
     if (!this.shown) return;
-    // Demonstration mode shows fixed values that each rebuild puts back.
-    const quiet = this.measuredSinceSourceStart && this.errorText === '' && !this.demonstrationMode;
+    // Demonstration mode shows fixed values that each rebuild puts back; the first reading of
+    // a source, a cleared error or bound, and a held reading change more than the gauge.
+    const quiet =
+      this.measuredSinceSourceStart &&
+      this.errorText === '' &&
+      this.bound === undefined &&
+      !this.demonstrationMode &&
+      !this.hold.active;
     this.measuredSinceSourceStart = true;
     this.errorText = '';
     this.evRaw = raw;
     this.ev = calibrated;
-    this.exposureHandler.setMeasuredEv(calibrated);
+    this.bound = undefined;
+    this.solvePicker();
     if (!quiet) {
       this.requestRebuild();
       return;
@@ -240,7 +302,12 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   /** Switches the running source without storing the choice. */
   switchToSource(v: number): void {
     this.setState(() => {
-      if (v !== this.sourceIndex) this.measuredSinceSourceStart = false;
+      if (v !== this.sourceIndex) {
+        this.measuredSinceSourceStart = false;
+        // A held reading belongs to the source it was taken with.
+        this.hold.end();
+        this.bound = undefined;
+      }
       this.sourceIndex = v;
     });
     if (v === -1) {
@@ -346,7 +413,14 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
       );
       return undefined;
     }
-    const record = this.savedStore.add(this.ev, this.evRaw, this.sourceIndex, this.errorText);
+    const shown = this.shownReading;
+    const record = this.savedStore.add(
+      shown.ev,
+      shown.evRaw,
+      this.sourceIndex,
+      this.errorText,
+      shown.bound,
+    );
     this.setState(() => {
       this.newMeasurementBadge = true;
       this.savedConfirmation = {
@@ -428,6 +502,45 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   shareCalibrationByEmail(text: string): Promise<void> {
     this.ctx.log.debugLog(`shareCalibrationByEmail() ${text}`);
     return sendEmailToTheDeveloper(this, '', text);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Export, backup and restore
+
+  private _exportHost: ExportHost | undefined;
+  private _restoreHost: RestoreHost | undefined;
+
+  get exportHost(): ExportHost {
+    const { ctx } = this;
+    return (this._exportHost ??= {
+      t: ctx.t,
+      dialogs: this.dialogs,
+      files: ctx.platform.files,
+      records: () => this.savedStore.measurements,
+      store: () => ctx.store.obtain(),
+      appVersion: async () => (await ctx.platform.packageInfo()).version,
+    });
+  }
+
+  get restoreHost(): RestoreHost {
+    const { ctx } = this;
+    return (this._restoreHost ??= {
+      t: ctx.t,
+      dialogs: this.dialogs,
+      files: ctx.platform.files,
+      saved: {
+        countPresent: (records) => this.savedStore.countPresent(records),
+        addFromBackup: (records) => {
+          const done = this.savedStore.addFromBackup(records);
+          this.requestRebuild();
+          return done;
+        },
+      },
+      calibration: (key) => this.calibs.find((c) => c.initialised && c.key === key),
+      store: () => ctx.store.obtain(),
+      restart: () => ctx.platform.restart(),
+      log: ctx.log,
+    });
   }
 
   // ---------------------------------------------------------------------------

@@ -97,6 +97,7 @@ function appPartOfStartup(page: LightMeterPageState): void {
     .then(() => page.requestRebuild())
     .catch((e: unknown) => ctx.log.red(`saved measurements init: ${String(e)}`));
   void page.exposureHandler.init().then(() => page.requestRebuild());
+  void page.metering.load();
   page.sourceChoice = sourceChoiceStep(page).catch((e: unknown) =>
     ctx.log.red(`source choice: ${String(e)}`),
   );
@@ -112,6 +113,9 @@ async function servicesStep(page: LightMeterPageState): Promise<void> {
   void s.registerAndLoad(Keys.es.key, 'bool', Keys.es.default).then(() => page.requestRebuild());
   void s.registerAndLoad(Keys.scn.key, 'bool', Keys.scn.default).then(() => page.requestRebuild());
   void s.registerAndLoad(Keys.ss.key, 'bool', Keys.ss.default).then(() => page.requestRebuild());
+  void s
+    .registerAndLoad(Keys.histogram.key, 'bool', Keys.histogram.default)
+    .then(() => page.requestRebuild());
   void loadStepSizes(s, page.exposureGlobals).then(() =>
     page.setState(() => page.exposureHandler.solveFreeSetting()),
   );

@@ -88,14 +88,15 @@ export function CalibrationChart(props: {
         {grid}
         <g clip-path="url(#calib-plot)">
           <path class="calib-curve" d={path} style={{ d: `path('${path}')` }} />
-          {chart.points.map((p, i) => (
-            <circle class="calib-dot" key={i} cx={px(p.x)} cy={py(p.y)} r={5} />
-          ))}
-          {point && <circle class="calib-touch" cx={px(point.x)} cy={py(point.y)} r={4} />}
         </g>
+        {/* Points on the plot's edge (the scale's ends) are drawn whole, over the frame. */}
+        {chart.points.map((p, i) => (
+          <circle class="calib-dot" key={i} cx={px(p.x)} cy={py(p.y)} r={5} />
+        ))}
+        {point && <circle class="calib-touch" cx={px(point.x)} cy={py(point.y)} r={4} />}
         <text
           class="calib-title"
-          transform={`translate(12 ${TOP + PLOT / 2}) rotate(-90)`}
+          transform={`translate(16 ${TOP + PLOT / 2}) rotate(-90)`}
           text-anchor="middle"
         >
           {props.yTitle}

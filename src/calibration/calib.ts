@@ -204,7 +204,7 @@ export class Calib {
    * this tab's are merged, so neither tab's edit is lost. Resolves false when the points
    * did not reach the storage.
    */
-  async savePoints(): Promise<boolean> {
+  async savePoints(replace = false): Promise<boolean> {
     if (this.key === '') {
       this.ctx.log.red('Calib savePoints() before init()');
       return false;
@@ -226,7 +226,8 @@ export class Calib {
         if (found.unreadable > 0 && found.text !== this.backedUpText) {
           if (!(await this._keepBackup(found.text))) return undefined;
         }
-        const next = mergePoints(this.storedPoints, mine, found.items);
+        // A replacement (a restored backup) takes the place of whatever is stored now.
+        const next = mergePoints(replace ? found.items : this.storedPoints, mine, found.items);
         next.sort(byFrom);
         written = next;
         this.ctx.log.debugLog(`saveToSharedPreferences(${this.key}, ${JSON.stringify(next)})`, 100);
@@ -256,6 +257,17 @@ export class Calib {
     }
     this.lastSaveFailed = !ok;
     return ok;
+  }
+
+  /**
+   * Replaces every point with `points` (a restored backup), through the same locked write
+   * as an edit, so another tab takes them over too. Resolves true once stored.
+   */
+  replacePoints(points: readonly CalibrationPoint[]): Promise<boolean> {
+    this.points = points.map((p) => ({ ...p }));
+    this.sortPoints();
+    this.buildCalibrationChart();
+    return this.savePoints(true);
   }
 
   setDefaultPoints(): Promise<boolean> {
@@ -469,7 +481,7 @@ function mergePoints(
 }
 
 /** One stored point, or undefined when it is not one. */
-function decodePoint(item: unknown): CalibrationPoint | undefined {
+export function decodePoint(item: unknown): CalibrationPoint | undefined {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
   const o = item as Record<string, unknown>;
   const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

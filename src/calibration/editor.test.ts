@@ -38,10 +38,11 @@ const stored = (app: { platform: { keyValue: unknown } }, key: string) =>
 describe('the calibration editor', () => {
   it('shows the default points as three used tiles without a warning', async () => {
     const { calib } = await onLightSensor();
+    // The unit and its number are kept together, so a narrow tile wraps between the values.
     expect(tiles(calib, true)).toEqual([
-      'Map from  EV -4.0  to  -4.0 ',
-      'Map from  EV 2.0  to  2.0 ',
-      'Map from  EV 16.0  to  16.0 ',
+      'Map from  EV\u00A0-4.0  to  -4.0 ',
+      'Map from  EV\u00A02.0  to  2.0 ',
+      'Map from  EV\u00A016.0  to  16.0 ',
     ]);
     expect(tiles(calib, false)).toEqual([
       'From -4.0 to -4.0',

@@ -56,7 +56,8 @@ export function pointTileText(
   return wide
     ? t(
         'Map from {x} to {y}',
-        `${calib.unitLabel} ${from}${calib.unitSuffix}`,
+        // A unit and its number are one word: a tile wraps between the two values.
+        `${calib.unitLabel}\u00A0${from}${calib.unitSuffix}`,
         ` ${to}${calib.unitSuffix}`,
       )
     : t('From {x} to {y}', from, to);

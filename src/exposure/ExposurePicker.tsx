@@ -14,6 +14,7 @@ import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
 import { Wheel } from '../ui/Wheel';
 import type { WheelPainter } from '../ui/WheelPainter';
+import { correctedTime, formatDuration, needsCorrection, shutterSeconds, type Film } from './films';
 import type { ExposureGlobals } from './globals';
 import type { ExposureHandler } from './handler';
 import {
@@ -22,10 +23,12 @@ import {
   ExposureSetting,
   itemOfPosition,
   ndFilterList,
+  ShutterScale,
   pickerLabels,
   positionOfItem,
   type ExposureParameter,
 } from './scales';
+import { METERING_MODES, zoneNumeral, type MeteringMode, type ZonePlacement } from './scene';
 import './exposure.css';
 
 export type Translate = (text: string, x?: unknown, y?: unknown) => string;
@@ -47,6 +50,36 @@ export interface ExposurePickerProps {
   readings?: { subscribe(listener: () => void): () => void };
   /** Draws the wheels' labels while they follow the light, off the page's thread. */
   wheelPainter?: WheelPainter;
+  /** What the picker meters for, and the film it corrects for; absent: live, digital. */
+  metering?: PickerMeteringView;
+}
+
+/** The picker's view of the metering choice and the chosen film. */
+export interface PickerMeteringView {
+  mode: MeteringMode;
+  zones: ZonePlacement;
+  film: Film | undefined;
+  setMode: (mode: MeteringMode) => void;
+}
+
+export function meteringModeLabel(mode: MeteringMode, zones: ZonePlacement, t: Translate): string {
+  switch (mode) {
+    case 'live':
+      return t('Live');
+    case 'average':
+      return t('Scene average');
+    case 'shadows':
+      return t('Shadows on Zone {x}', zoneNumeral(zones.shadows));
+    case 'highlights':
+      return t('Highlights on Zone {x}', zoneNumeral(zones.highlights));
+  }
+}
+
+/** "HP5 Plus: 2 min 14 s" under the shutter wheel, when the film needs more than metered. */
+export function reciprocityNote(film: Film | undefined, speedIndex: number): string {
+  const metered = shutterSeconds(ShutterScale.lookup(speedIndex)?.label ?? '');
+  if (!needsCorrection(film, metered)) return '';
+  return `${film.name}: ${formatDuration(correctedTime(film, metered))}`;
 }
 
 /** What the wheels and title marks show of the handler. */
@@ -143,6 +176,8 @@ interface ExpandedProps extends ExposurePickerProps {
 /** Mounted afresh on every expansion, so the wheels start at the handler's positions. */
 function ExpandedPicker(props: ExpandedProps) {
   const { handler, globals, t, x } = props;
+  const metering = props.metering;
+  const note = reciprocityNote(metering?.film, handler.speedIndex);
   // Runs once per mount: the wheels are created here, at the positions of this moment.
   useEffect(() => {
     handler.ctx.log.debugLog(
@@ -162,9 +197,25 @@ function ExpandedPicker(props: ExpandedProps) {
             locked={globals.isLocked(p)}
             free={handler.freeSetting === p}
             warning={handler.freeSetting === p && handler.freeSettingAtLimit}
+            note={p === ExposureSetting.speed ? note : ''}
           />
         ))}
       </div>
+      {metering && (
+        <label class="xp-meter-for">
+          <span>{t('Meter for')}</span>
+          <select
+            value={metering.mode}
+            onChange={(e) => metering.setMode(e.currentTarget.value as MeteringMode)}
+          >
+            {METERING_MODES.map((m) => (
+              <option key={m} value={m}>
+                {meteringModeLabel(m, metering.zones, t)}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
       {props.showExtras && (
         <>
           <div class="xp-divider" />
@@ -217,6 +268,8 @@ interface ColumnProps extends ExpandedProps {
   locked: boolean;
   free: boolean;
   warning: boolean;
+  /** The corrected time under the shutter wheel; empty for none. */
+  note: string;
 }
 
 /**
@@ -233,6 +286,7 @@ const ParameterColumn = memo(ParameterColumnView, (a, b) =>
       'locked',
       'free',
       'warning',
+      'note',
       'dragged',
       'x',
       'lang',
@@ -321,6 +375,11 @@ function ParameterColumnView(props: ColumnProps) {
           <Icon path={locked ? mdiLock : mdiLockOpenVariantOutline} size={18} color="#FFFFFF" />
         </button>
       </div>
+      {props.note !== '' && (
+        <div class="xp-reciprocity" data-testid="reciprocity-note">
+          {props.note}
+        </div>
+      )}
     </div>
   );
 }

@@ -7,6 +7,9 @@ import type { Settings } from '../storage/settings';
 import { pickerScale, type Translate } from './ExposurePicker';
 import type { ExposureGlobals } from './globals';
 import type { ExposureHandler } from './handler';
+import { FilmSettings } from './FilmSettings';
+import type { PickerMetering } from './metering';
+import { HIGHLIGHT_ZONES, SHADOW_ZONES, zoneNumeral, type ZonePlacement } from './scene';
 import {
   applyPickerSettings,
   PLEASE_NOTE_TEXT,
@@ -23,6 +26,8 @@ export interface PickerSettingsDialogProps {
   settings: Settings;
   globals: ExposureGlobals;
   handler: ExposureHandler;
+  /** Zones and film; absent: the dialog offers the step sizes and extras only. */
+  metering?: PickerMetering;
   screenWidth: number;
   /** Called once when everything is closed; `note` tells whether the note was shown. */
   onClose: (note: boolean) => void;
@@ -83,6 +88,11 @@ export function PickerSettingsDialog(props: PickerSettingsDialogProps) {
     takePickerSettingsCopy(props.settings, props.globals),
   );
   const [showingNote, setShowingNote] = useState(false);
+  const metering = props.metering;
+  const [zones, setZones] = useState<ZonePlacement>(
+    () => ({ ...metering?.zones }) as ZonePlacement,
+  );
+  const [filmId, setFilmId] = useState(metering?.filmId ?? '');
   const x = pickerScale(props.screenWidth);
 
   if (showingNote) {
@@ -102,6 +112,10 @@ export function PickerSettingsDialog(props: PickerSettingsDialogProps) {
 
   const cancel = () => props.onClose(false);
   const ok = () => {
+    if (metering) {
+      metering.setZones(zones);
+      metering.selectFilm(filmId);
+    }
     const note = applyPickerSettings(copy, props.settings, props.globals, props.handler);
     if (note) setShowingNote(true);
     else props.onClose(false);
@@ -118,6 +132,44 @@ export function PickerSettingsDialog(props: PickerSettingsDialogProps) {
       onDismiss={cancel}
     >
       <div class="xp-settings" style={`--x: ${x}`}>
+        {metering && (
+          <>
+            <FilmSettings t={t} metering={metering} filmId={filmId} onChoose={setFilmId} />
+            <hr class="xp-settings-divider" />
+            <fieldset class="xp-settings-group">
+              <legend class="xp-settings-heading">{t('Zone placement')}</legend>
+              <label class="xp-zone">
+                <span>{t('Shadows on zone')}</span>
+                <select
+                  value={String(zones.shadows)}
+                  onChange={(e) => setZones({ ...zones, shadows: Number(e.currentTarget.value) })}
+                >
+                  {SHADOW_ZONES.map((z) => (
+                    <option key={z} value={String(z)}>
+                      {zoneNumeral(z)}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <label class="xp-zone">
+                <span>{t('Highlights on zone')}</span>
+                <select
+                  value={String(zones.highlights)}
+                  onChange={(e) =>
+                    setZones({ ...zones, highlights: Number(e.currentTarget.value) })
+                  }
+                >
+                  {HIGHLIGHT_ZONES.map((z) => (
+                    <option key={z} value={String(z)}>
+                      {zoneNumeral(z)}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            </fieldset>
+            <hr class="xp-settings-divider xp-settings-divider-accent" />
+          </>
+        )}
         <h3 class="xp-settings-heading">{t('Exposure Compensation and ND filters')}</h3>
         <label class="xp-settings-check">
           <input

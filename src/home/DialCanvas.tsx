@@ -125,7 +125,13 @@ function readLayout(el: HTMLElement): CanvasLayout {
  * font setting whenever one of them changes, and nothing else: the readings go to the host
  * from their owners.
  */
-export function DialCanvas(props: { target: DialTarget; class: string; testId?: string }) {
+export function DialCanvas(props: {
+  target: DialTarget;
+  class: string;
+  testId?: string;
+  /** Written as data-* attributes of the canvas. */
+  data?: Record<string, string>;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -166,7 +172,13 @@ export function DialCanvas(props: { target: DialTarget; class: string; testId?: 
   }, [props.target]);
   return (
     <>
-      <canvas ref={canvas} class={props.class} aria-hidden="true" data-testid={props.testId} />
+      <canvas
+        ref={canvas}
+        class={props.class}
+        aria-hidden="true"
+        data-testid={props.testId}
+        {...Object.fromEntries(Object.entries(props.data ?? {}).map(([k, v]) => [`data-${k}`, v]))}
+      />
       <span ref={probe} class="dial-font-probe" aria-hidden="true" />
     </>
   );

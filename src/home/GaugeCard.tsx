@@ -1,9 +1,10 @@
 import { mdiEmoticonOutline, mdiSwapHorizontal } from '@mdi/js';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { CornerButton } from './CornerButton';
 import { DialCanvas, dialHost } from './DialCanvas';
 import { GAUGE_ASPECT_RATIO } from './gaugeScale';
-import { gaugeAnnouncement, gaugeTexts, type GaugeTexts } from './gaugeTexts';
+import { boundTexts, gaugeAnnouncement, gaugeTexts, type GaugeTexts } from './gaugeTexts';
 import type { DialMark } from './dialPainter';
 import { Announcer, type LiveReading, type ReadingFeed } from './liveReading';
 import { boundedTextSize } from '../ui/textSize';
@@ -24,12 +25,14 @@ export interface GaugeCardProps {
   t: (text: string) => string;
   /** Readings between renders; each updates the texts and the dial without a render. */
   readings?: ReadingFeed;
-  /** Scene readings, marked on the dial's rim. */
+  /** Small marks on the dial's rim, at these EVs (the scene's readings). */
   marks?: ReadonlyArray<DialMark>;
-  /** The reading is clipped at this side; shown before the value texts. */
+  /** The value is a bound (the measuring window is clipped): shown before the value texts. */
   bound?: '≥' | '≤' | undefined;
-  /** A short status word under the value, already translated. */
+  /** A short status word under the value ("HOLD", "Clipped"), already translated. */
   badge?: string;
+  /** Controls of the card below the dial (hold, scene). */
+  children?: ComponentChildren;
   onCycleUnit: () => void;
   onToggleSymbols: () => void;
   onOpenUnitDialog: () => void;
@@ -85,14 +88,16 @@ export function GaugeCard(props: GaugeCardProps) {
   /** Shows a reading with the settings of the latest render. */
   const show = (r: LiveReading) => {
     const p = latest.current;
-    const texts: GaugeTexts = gaugeTexts({
-      ev: r.ev,
-      evRaw: r.evRaw,
-      unit: p.unit,
-      lightSensorSource: p.lightSensorSource,
-      t: p.t,
-      bound: p.bound,
-    });
+    const texts: GaugeTexts = boundTexts(
+      gaugeTexts({
+        ev: r.ev,
+        evRaw: r.evRaw,
+        unit: p.unit,
+        lightSensorSource: p.lightSensorSource,
+        t: p.t,
+      }),
+      p.bound,
+    );
     writeText(topLine.current, texts.topLine);
     writeText(mainValue.current, texts.mainValue);
     writeText(uncalibratedLine.current, texts.uncalibratedLine);
@@ -157,7 +162,13 @@ export function GaugeCard(props: GaugeCardProps) {
         />
 
         <div class="gauge-dial">
-          <DialCanvas target="dial" class="gauge-canvas" testId="dial" />
+          <DialCanvas
+            target="dial"
+            class="gauge-canvas"
+            testId="dial"
+            // What the drawing holds, for tools that cannot look at pixels.
+            data={{ marks: String(props.marks?.length ?? 0) }}
+          />
         </div>
 
         {names.centreLabel !== undefined && (
@@ -170,13 +181,6 @@ export function GaugeCard(props: GaugeCardProps) {
             >
               {names.centreLabel}
             </button>
-          </div>
-        )}
-        {props.badge !== undefined && props.badge !== '' && (
-          <div class="gauge-layer" style={alignY(-0.35)}>
-            <span class="gauge-badge" data-testid="gauge-badge" style={{ fontSize: px(12) }}>
-              {props.badge}
-            </span>
           </div>
         )}
         <div class="gauge-layer" style={alignY(0.2)}>
@@ -220,6 +224,12 @@ export function GaugeCard(props: GaugeCardProps) {
           ref={liveRegion}
         />
       </div>
+      {props.badge !== undefined && props.badge !== '' && (
+        <div class="gauge-badge" data-testid="gauge-badge">
+          {props.badge}
+        </div>
+      )}
+      {props.children}
     </div>
   );
 }

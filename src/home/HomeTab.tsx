@@ -4,6 +4,8 @@ import type { ComponentChildren } from 'preact';
 import { InfoButton } from '../ui/InfoButton';
 import { GaugeCard } from './GaugeCard';
 import { wheelPainter } from './DialCanvas';
+import { ReadingControls } from './ReadingControls';
+import { textsKey } from '../ui/memo';
 import { SourceCard } from './SourceCard';
 import { SavedConfirmationBar } from './SavedConfirmationBar';
 import './sourceCard.css';
@@ -13,6 +15,7 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
   const { page } = props;
   const { ctx } = page;
   const t = ctx.t;
+  const shown = page.shownReading;
   const live =
     page.sourceIndex === -1 ||
     page.demonstrationMode ||
@@ -28,8 +31,11 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
         style={{ paddingLeft: page.sideMargin + 10, paddingRight: page.sideMargin + 10 }}
       >
         <GaugeCard
-          ev={page.ev}
-          evRaw={page.evRaw}
+          ev={shown.ev}
+          evRaw={shown.evRaw}
+          bound={shown.bound}
+          badge={page.hold.active ? t('HOLD') : shown.bound !== undefined ? t('Clipped') : ''}
+          marks={page.metering.scene.map((ev) => ({ ev, kind: 'scene' as const }))}
           readings={page.readings}
           unit={page.unit}
           symbols={page.showSymbols}
@@ -43,7 +49,18 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
           onToggleSymbols={() => page.toggleSymbols()}
           onOpenUnitDialog={() => page.dialogs.show('unit', {}, false)}
           onError={(m) => ctx.log.red(m)}
-        />
+        >
+          <ReadingControls
+            held={page.hold.active}
+            scene={page.metering.scene}
+            t={t}
+            texts={textsKey(ctx.translator)}
+            onToggleHold={() => page.toggleHold()}
+            onAddToScene={() => page.addToScene()}
+            onRemoveFromScene={(i) => page.metering.removeFromScene(i)}
+            onClearScene={() => page.metering.clearScene()}
+          />
+        </GaugeCard>
         {/* The picker labels its own region; a second one of that name would say it twice. */}
         <div class="card picker-card">
           <ExposurePicker
@@ -59,6 +76,12 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
             setState={(fn) => page.setState(fn)}
             setExpanded={(v) => page.setPickerExpanded(v)}
             openSettings={() => page.dialogs.show('pickerSettings', {}, true)}
+            metering={{
+              mode: page.metering.mode,
+              zones: page.metering.zones,
+              film: page.metering.film,
+              setMode: (m) => page.metering.setMode(m),
+            }}
           />
         </div>
         <SourceCard page={page} />

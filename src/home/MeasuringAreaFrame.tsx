@@ -1,13 +1,13 @@
 import { mdiArrowLeftBold, mdiArrowRightBold } from '@mdi/js';
 import { useRef } from 'preact/hooks';
 import { Icon } from '../ui/Icon';
-import { marginKeyStepPx, measuringAreaGeometry } from './gaugeScale';
+import { marginKeyStepPx, measuringAreaGeometry, windowBands } from './gaugeScale';
 import './home.css';
 
 /**
  * Dims the part of the camera preview that the measurement leaves out, with a handle to
  * make the measured region smaller or larger. The box lies over the preview; only the
- * handle takes touches.
+ * handle takes touches (a tap elsewhere reaches the preview, which moves the window).
  */
 export function MeasuringAreaFrame(props: {
   halfFrameWidth: number;
@@ -20,10 +20,12 @@ export function MeasuringAreaFrame(props: {
   /** The setting "marg" (0…1), for assistive technology. */
   marginFactor?: number;
   label?: string;
+  /** The window's centre, as shares of the box; absent: the middle. */
+  spot?: { x: number; y: number };
 }) {
   const g = measuringAreaGeometry(props);
-  const side = `${g.sidePercent}%`;
-  const topBottom = `${g.topPercent}%`;
+  const bands = windowBands(g, props.spot ?? { x: 0.5, y: 0.5 });
+  const pct = (v: number) => `${v}%`;
   const lastX = useRef<number | null>(null);
   const iconSize = 30 * props.scale;
 
@@ -52,6 +54,8 @@ export function MeasuringAreaFrame(props: {
     props.marginFactor === undefined
       ? undefined
       : Math.round(100 * Math.min(1, Math.max(0, props.marginFactor)));
+  // Beside the window's left edge, a quarter of the box above its middle, as in the middle.
+  const handleTop = Math.min(95, Math.max(5, (bands.top + 100 - bands.bottom) / 2 - 25));
 
   return (
     <div
@@ -59,15 +63,23 @@ export function MeasuringAreaFrame(props: {
       data-testid="measuring-frame"
       style={{ aspectRatio: String(g.aspectRatio) }}
     >
-      <div class="measuring-band" style={{ left: 0, right: 0, top: 0, height: topBottom }} />
-      <div class="measuring-band" style={{ left: 0, right: 0, bottom: 0, height: topBottom }} />
+      <div class="measuring-band" style={{ left: 0, right: 0, top: 0, height: pct(bands.top) }} />
       <div
         class="measuring-band"
-        style={{ left: 0, width: side, top: topBottom, bottom: topBottom }}
+        style={{ left: 0, right: 0, bottom: 0, height: pct(bands.bottom) }}
       />
       <div
         class="measuring-band"
-        style={{ right: 0, width: side, top: topBottom, bottom: topBottom }}
+        style={{ left: 0, width: pct(bands.left), top: pct(bands.top), bottom: pct(bands.bottom) }}
+      />
+      <div
+        class="measuring-band"
+        style={{
+          right: 0,
+          width: pct(bands.right),
+          top: pct(bands.top),
+          bottom: pct(bands.bottom),
+        }}
       />
       <div
         class="margin-handle"
@@ -78,7 +90,7 @@ export function MeasuringAreaFrame(props: {
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={valueNow}
-        style={{ left: side }}
+        style={{ left: pct(bands.left), top: pct(handleTop) }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={endDrag}

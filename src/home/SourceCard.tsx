@@ -1,14 +1,18 @@
-import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation } from '@mdi/js';
+import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation, mdiMenuDown } from '@mdi/js';
 import type { HomeTabView } from './homeView';
 import { Icon } from '../ui/Icon';
 import { memo, sameData, textsKey } from '../ui/memo';
 import { boundedTextSize } from '../ui/textSize';
+import '../ui/dropdown.css';
 import { CameraPreview } from './CameraPreview';
 import { LightSensorIndicator } from './LightSensorIndicator';
 import { MeasurementProgressBar } from './MeasurementProgressBar';
 import { MeasuringAreaFrame } from './MeasuringAreaFrame';
+import { Histogram } from './Histogram';
+import { measuringAreaGeometry } from './gaugeScale';
+import { CENTRE, isCentred, SPOT_KEY_STEP } from '../measurement/spot';
 
-/** Source selector, preview or light-sensor disc, status line and the save button. */
+/** Source selector and the save button, preview or light-sensor disc, status line. */
 export function SourceCard(props: { page: HomeTabView }) {
   const { page } = props;
   const t = page.ctx.t;
@@ -19,15 +23,39 @@ export function SourceCard(props: { page: HomeTabView }) {
     cameraSource && ((controller?.value.isInitialized ?? false) || page.demonstrationMode);
   return (
     <section class="card source-card" aria-label={t('Light source')}>
-      <SourceSelect
-        sourceIndex={page.sourceIndex}
-        sourceList={page.sourceList}
-        t={t}
-        texts={textsKey(page.ctx.translator)}
-        onSelect={(v) => page.selectSource(v)}
-      />
+      {/* Save beside the selector, at the top of the card: within reach above the tab bar
+          on a small screen, and clear of the preview and the rating banner. */}
+      <div class="source-row">
+        <SourceSelect
+          sourceIndex={page.sourceIndex}
+          sourceList={page.sourceList}
+          t={t}
+          texts={textsKey(page.ctx.translator)}
+          onSelect={(v) => page.selectSource(v)}
+        />
+        <SaveButton
+          scale={scale}
+          t={t}
+          texts={textsKey(page.ctx.translator)}
+          onSave={() => page._saveMeasurement()}
+        />
+      </div>
       <div class="source-area">
-        {cameraSource && controller && !page.demonstrationMode && <CameraPreview page={page} />}
+        {cameraSource && controller && !page.demonstrationMode && (
+          <CameraPreview
+            page={page}
+            spot={{
+              frameAspect: measuringAreaGeometry(page).aspectRatio,
+              label: t('Camera preview: tap to measure that spot'),
+              onSpot: (x, y) => page.camera.setSpot({ x, y }),
+              onMove: (dx, dy) => {
+                const s = page.camera.shownSpot;
+                page.camera.setSpot({ x: s.x + dx * SPOT_KEY_STEP, y: s.y + dy * SPOT_KEY_STEP });
+              },
+              onCentre: () => page.camera.setSpot(CENTRE),
+            }}
+          />
+        )}
         {!cameraSource && (
           <LightSensorIndicator
             ev={page.ev}
@@ -44,7 +72,7 @@ export function SourceCard(props: { page: HomeTabView }) {
             style={{ aspectRatio: `${page.halfFrameWidth * 2} / ${page.frameHeight}` }}
           />
         )}
-        {/* In reading order: the bar at the top, the handle, Save, then the status row. */}
+        {/* In reading order: the bar at the top, the handle, then the status row. */}
         {cameraSource && page.frameIntervalMs > 400 && (
           <MeasurementProgressBar
             frameIntervalMs={page.frameIntervalMs}
@@ -64,14 +92,24 @@ export function SourceCard(props: { page: HomeTabView }) {
             marginFactor={page.marginFactor}
             onDragMargin={(dx) => page.dragMargin(dx)}
             label={t('Measuring area margin')}
+            spot={page.camera.shownSpot}
           />
         )}
-        <SaveButton
-          scale={scale}
-          t={t}
-          texts={textsKey(page.ctx.translator)}
-          onSave={() => page._saveMeasurement()}
-        />
+        {cameraSource && page.showHistogram && !page.demonstrationMode && (
+          <Histogram
+            data={page.camera.histogram}
+            label={t('Brightness histogram of the frame; the measuring window is highlighted')}
+          />
+        )}
+        {showFrame && !isCentred(page.camera.spot) && (
+          <button
+            type="button"
+            class="spot-centre-button"
+            onClick={() => page.camera.setSpot(CENTRE)}
+          >
+            {t('Centre')}
+          </button>
+        )}
         <StatusLine statusText={page.statusText} errorText={page.errorText} />
       </div>
     </section>
@@ -113,7 +151,13 @@ const SourceSelect = memo(function SourceSelect(props: {
     <label class="source-select">
       <Icon path={mdiCamera} size={22} color="var(--accent)" />
       <span class="visually-hidden">{t('Light source')}</span>
+      {/* The chosen source as text that wraps, under the invisible select (see DropDown). */}
+      <span class="source-choice dropdown-text" aria-hidden="true">
+        {sourceList.find((s) => s.value === sourceIndex)?.label ?? ''}
+      </span>
+      <Icon path={mdiMenuDown} size={20} class="dropdown-arrow" />
       <select
+        class="dropdown-select"
         value={String(sourceIndex)}
         onChange={(e) => props.onSelect(Number(e.currentTarget.value))}
       >

@@ -12,7 +12,6 @@ import {
   TICK_COLOR,
   bandRadii,
   dialPoint,
-  evToAngle,
   gaugeAnnotations,
   gaugeShowsTicks,
   gaugeTicks,
@@ -50,7 +49,7 @@ export interface DialFace {
 }
 
 export const SYMBOL_FONT = "'Noto Color Emoji', 'Apple Color Emoji', 'Segoe UI Emoji', sans-serif";
-const MARK_COLOR = 'rgba(255, 255, 255, 0.9)';
+const MARK = { radiusFactor: 1.03, radius: 4.5, fill: '#ffb74d', stroke: '#202224' } as const;
 
 export function sameFace(a: DialFace | undefined, b: DialFace): boolean {
   return (
@@ -150,17 +149,16 @@ export function paintFace(ctx: Ctx2D, l: CanvasLayout, face: DialFace): void {
     ctx.fillText(a.text, p.x, p.y);
   }
 
-  if (face.marks.length > 0) {
-    const r = outer.outer;
-    ctx.strokeStyle = MARK_COLOR;
-    ctx.lineWidth = 2.5;
-    for (const m of face.marks) {
-      const a = (evToAngle(m.ev) * Math.PI) / 180;
-      ctx.beginPath();
-      ctx.moveTo(DIAL.cx + (r - 12) * Math.cos(a), DIAL.cy + (r - 12) * Math.sin(a));
-      ctx.lineTo(DIAL.cx + (r + 5) * Math.cos(a), DIAL.cy + (r + 5) * Math.sin(a));
-      ctx.stroke();
-    }
+  // Scene readings as dots just outside the scale, on the rim.
+  ctx.fillStyle = MARK.fill;
+  ctx.strokeStyle = MARK.stroke;
+  ctx.lineWidth = 1;
+  for (const m of face.marks) {
+    const p = dialPoint(m.ev, MARK.radiusFactor);
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, MARK.radius, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.stroke();
   }
 }
 

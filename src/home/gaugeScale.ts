@@ -345,3 +345,26 @@ export function measuringAreaGeometry(g: {
 export function marginKeyStepPx(scale: number): number {
   return 0.05 * 130 * scale;
 }
+
+/** The four dimmed bands around a window moved off the middle, percent of the box. */
+export interface WindowBands {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The bands around the measuring window when its centre is at `spot` (shares of the box):
+ * the window keeps the size the margins give it and stays inside the box.
+ */
+export function windowBands(g: MeasuringAreaGeometry, spot: { x: number; y: number }): WindowBands {
+  const place = (margin: number, centre: number): [number, number] => {
+    const size = 100 - 2 * margin;
+    const start = Math.min(100 - size, Math.max(0, centre * 100 - size / 2));
+    return [start, 100 - size - start];
+  };
+  const [left, right] = place(g.sidePercent, spot.x);
+  const [top, bottom] = place(g.topPercent, spot.y);
+  return { left, right, top, bottom };
+}

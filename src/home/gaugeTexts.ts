@@ -18,8 +18,6 @@ export interface GaugeTextsInput {
   unit: string;
   lightSensorSource: boolean;
   t: (text: string) => string;
-  /** The reading is clipped at this side: each value is shown as "at least" or "at most". */
-  bound?: '≥' | '≤' | undefined;
   /** Receives "Very strange unit setting!" when the unit is none of the three. */
   onError?: (message: string) => void;
 }
@@ -31,32 +29,26 @@ const GAP = ' '.repeat(12);
  * The light sensor counts whole lux, so below 100 lux a decimal would claim a precision the
  * reading never had.
  */
-function luxText(
-  lightSensorSource: boolean,
-  ev: number,
-  formatted: string,
-  bound: string | undefined,
-): string {
+function luxText(lightSensorSource: boolean, ev: number, formatted: string): string {
   if (!lightSensorSource) return formatted;
   const lux = luxFromEv(ev);
-  return lux < 100 ? `${bound ?? ''}${lux.toFixed(0)}` : formatted;
+  return lux < 100 ? lux.toFixed(0) : formatted;
 }
 
 export function gaugeTexts(input: GaugeTextsInput): GaugeTexts {
-  const { ev, evRaw, unit, lightSensorSource, t, bound } = input;
-  const b = (v: string) => (bound === undefined ? v : `${bound}${v}`);
+  const { ev, evRaw, unit, lightSensorSource, t } = input;
   const [evText, luxFormatted, fcText] = formatLightValues(
     HAIR_SPACE,
     ev,
     luxFromEv(ev),
     footCandlesFromEv(ev),
-  ).map(b) as [string, string, string];
+  );
   const [evRawText, luxRawFormatted, fcRawText] = formatLightValues(
     HAIR_SPACE,
     evRaw,
     luxFromEv(evRaw),
     footCandlesFromEv(evRaw),
-  ).map(b) as [string, string, string];
+  );
   const uncalibrated = (value: string) => `${t('Uncalibrated')} ${value}`;
 
   switch (unit) {
@@ -72,8 +64,8 @@ export function gaugeTexts(input: GaugeTextsInput): GaugeTexts {
       return {
         topLine: `EV ${evText} ${GAP} ${fcText} fc`,
         unitName: t('Lux'),
-        mainValue: luxText(lightSensorSource, ev, luxFormatted, bound),
-        uncalibratedLine: uncalibrated(luxText(lightSensorSource, evRaw, luxRawFormatted, bound)),
+        mainValue: luxText(lightSensorSource, ev, luxFormatted),
+        uncalibratedLine: uncalibrated(luxText(lightSensorSource, evRaw, luxRawFormatted)),
       };
     case 'fx':
       return {
@@ -86,6 +78,19 @@ export function gaugeTexts(input: GaugeTextsInput): GaugeTexts {
       input.onError?.('Very strange unit setting!');
       return { topLine: GAP, unitName: '', mainValue: '', uncalibratedLine: uncalibrated('') };
   }
+}
+
+/** A bound is not a reading: every value text says which side of it the light is. */
+export function boundTexts(texts: GaugeTexts, bound: '≥' | '≤' | undefined): GaugeTexts {
+  if (bound === undefined) return texts;
+  const b = `${bound}\u2009`;
+  const marked = (line: string) => line.replace(/(^| )(?=\d|-)/g, `$1${b}`);
+  return {
+    ...texts,
+    topLine: marked(texts.topLine),
+    uncalibratedLine: marked(texts.uncalibratedLine),
+    mainValue: texts.mainValue === '' ? '' : `${b}${texts.mainValue}`,
+  };
 }
 
 /** The value as a screen reader says it: the main value with its unit, then the others. */

@@ -6,6 +6,8 @@
 import type { AppDescriptor } from '../config/descriptor';
 import type { ExposureGlobals } from '../exposure/globals';
 import type { ExposureHandler } from '../exposure/handler';
+import type { PickerMetering } from '../exposure/metering';
+import type { CameraSource } from '../measurement/cameraSource';
 import type { SourceEntry } from '../measurement/sourceList';
 import type { CameraController } from '../platform/ports';
 import type { TimeSettings } from '../saved/dateTexts';
@@ -14,6 +16,7 @@ import type { Unit } from '../storage/keys';
 import type { DialogStack } from '../ui/dialogs';
 import type { DebugLog } from '../utilities/debugLog';
 import type { ReadingFeed } from './liveReading';
+import type { Hold, ShownReading } from './hold';
 
 /** The message bar shown after a save, with the record it shows. */
 export interface SavedConfirmation {
@@ -48,6 +51,11 @@ export interface HomeTabView {
   readonly measurementIntervalMs: number;
   /** Readings between the page's rebuilds. */
   readonly readings: ReadingFeed;
+  /** The held reading, else the live one: what the gauge shows. */
+  readonly shownReading: ShownReading;
+  readonly hold: Pick<Hold, 'active'>;
+  /** What the picker meters for, the scene and the film. */
+  readonly metering: PickerMetering;
 
   // The source
   readonly sourceIndex: number;
@@ -63,6 +71,9 @@ export interface HomeTabView {
   readonly marginFactor: number;
   readonly frameIntervalMs: number;
   readonly frameToggle: boolean;
+  /** The measuring window's position (spot metering). */
+  readonly camera: Pick<CameraSource, 'spot' | 'shownSpot' | 'setSpot' | 'histogram'>;
+  readonly showHistogram: boolean;
 
   // The picker
   readonly exposureHandler: ExposureHandler;
@@ -89,5 +100,7 @@ export interface HomeTabView {
   openInformationDialog(key: string): void;
   _saveMeasurement(): SavedMeasurement | undefined;
   deleteSavedConfirmation(): void;
+  toggleHold(): void;
+  addToScene(): void;
   openCommentDialog(record: SavedMeasurement): void;
 }

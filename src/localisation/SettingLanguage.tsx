@@ -39,12 +39,12 @@ export function SettingLanguage(props: { ctx: LocalisationViewDeps; onChanged: (
     return null;
   }
   return (
-    <div class="setting-entry setting-language">
-      <Icon path={mdiTranslate} size={28} />
-      <div class="setting-texts">
-        <div class="setting-title">{t('Language')}</div>
-        <div class="setting-description">{t('More languages are added continuously')}</div>
-      </div>
+    <section class="card settings-card setting-language" aria-label={t('Language')}>
+      <Icon path={mdiTranslate} size={28} class="settings-icon" />
+      <span class="settings-texts">
+        <span class="settings-title">{t('Language')}</span>
+        <span class="settings-subtitle">{t('More languages are added continuously')}</span>
+      </span>
       <DropDown
         label={t('Language')}
         items={items}
@@ -59,6 +59,6 @@ export function SettingLanguage(props: { ctx: LocalisationViewDeps; onChanged: (
           });
         }}
       />
-    </div>
+    </section>
   );
 }

@@ -10,6 +10,14 @@ import {
 import { UNUSUAL_CALIBRATION_TEXT } from '../calibration/calib';
 import { PLEASE_NOTE_TEXT, PLEASE_NOTE_TITLE } from '../exposure/pickerSettings';
 import {
+  FILM_EXPONENT_BAD,
+  FILM_NAME_MISSING,
+  FILM_TABLE_ORDER,
+  FILM_TABLE_ROW_BAD,
+  FILM_TABLE_SHORT,
+  FILM_THRESHOLD_BAD,
+} from '../exposure/films';
+import {
   BEYOND_BRIGHT_MESSAGE,
   BEYOND_DARK_MESSAGE,
   LIMITATION_HELP,
@@ -19,7 +27,8 @@ import {
   LIMITATION_MESSAGE,
   UNDERESTIMATION_MESSAGE,
 } from '../measurement/cameraSource';
-import { DEMONSTRATION_COMMENT } from '../saved/store';
+import { DEMONSTRATION_COMMENT, RECORD_PROBLEMS } from '../saved/store';
+import { REFUSAL_TEXTS } from '../storage/restore';
 import { intervalSubtitle } from '../settings/settingsModel';
 import { contentFile, helpFile } from '../testing/content';
 import { collectLookupTexts } from '../testing/translationKeys';
@@ -77,6 +86,16 @@ const COMPUTED = [
   UNSTORABLE_TEXT,
   UNREADABLE_TITLE,
   UNREADABLE_TEXT,
+  // why a film the user entered is refused
+  FILM_NAME_MISSING,
+  FILM_THRESHOLD_BAD,
+  FILM_EXPONENT_BAD,
+  FILM_TABLE_ROW_BAD,
+  FILM_TABLE_SHORT,
+  FILM_TABLE_ORDER,
+  // why a backup is refused, and what is wrong with one of its records
+  ...REFUSAL_TEXTS,
+  ...Object.values(RECORD_PROBLEMS),
 ];
 
 /** Texts shown as they are in every language. */

@@ -25,6 +25,8 @@ async function smallHost() {
     lightSensorPresent: false,
     sourceChoice: Promise.resolve(),
     measurementIntervalMs: 500,
+    showHistogram: false,
+    bound: undefined,
     evRaw: 0,
     cameraController: undefined,
     cameraStatus: 'uninitialized',

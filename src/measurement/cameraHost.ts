@@ -16,6 +16,7 @@ import type { Settings } from '../storage/settings';
 import type { StoreDeps } from '../storage/storeDeps';
 import type { DebugFlags } from '../utilities/debugLog';
 import type { CameraStatus } from './cameraStatus';
+import type { ClipBound } from './clipping';
 
 /** The process-wide values the camera road reads. */
 export interface MeasurementDeps extends StoreDeps {
@@ -60,7 +61,11 @@ export interface CameraHost {
   /** Settles once the light sensor has been looked for (and a first-start switch made). */
   readonly sourceChoice: Promise<void>;
   readonly measurementIntervalMs: number;
+  /** The histogram is shown under the preview: frames are read whole for it. */
+  readonly showHistogram: boolean;
   readonly evRaw: number;
+  /** The value shown is a bound (the window was clipped); absent for a reading. */
+  readonly bound: ClipBound | undefined;
 
   // Camera fields the home tab reads; the camera road writes them.
   cameraController: CameraController | undefined;
@@ -90,7 +95,7 @@ export interface CameraHost {
   /** The calibrated value of a raw EV for the selected source. */
   calibrate(raw: number): number;
   /** A new camera value: both values together, handed on to the exposure picker. */
-  storeLightValue(evRaw: number, ev: number): void;
+  storeLightValue(evRaw: number, ev: number, bound?: ClipBound): void;
   /** A reading of the light sensor (fed again to force a fresh value). */
   _luxStreamOnData(lux: number): void;
   /** The camera list was read again and changed. */

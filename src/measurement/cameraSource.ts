@@ -19,6 +19,10 @@ import {
   regionRect,
 } from './frameBrightness';
 import { CAMERA_CHANGE_THRESHOLD } from './light';
+import { CLIP_SHARE, clipBound, clipShares, type ClipBound } from './clipping';
+import { histogramOf, rectOf, shownHalf, type Histogram } from './histogram';
+import { CENTRE, clampSpot, isCentred, parseSpot, placeRegion, type SpotCentre } from './spot';
+import { spotKey } from '../storage/keys';
 import { recordMeasurementTiming, takeFrameForMeasurement } from './measurementLoop';
 import { cameraErrorHandler, readPermissionStatus } from './permission';
 
@@ -51,6 +55,14 @@ export class CameraSource {
   streamStartFailures = 0;
   /** Region brightness of the last measured frame (0 to 765), for diagnostics and tests. */
   lastBrightness: number | undefined = undefined;
+  /** The brightness histogram of the last measured frame, while the histogram is shown. */
+  histogram: Histogram | undefined = undefined;
+  /** The measuring window's centre on the preview of the selected camera. */
+  spot: SpotCentre = CENTRE;
+  /** The camera whose stored position `spot` is; −1 before any was read. */
+  private spotCamera = -1;
+  /** Bumped by every move, so a stored position read meanwhile does not undo it. */
+  private spotMoves = 0;
   /** What the selected camera says about its exposure, and the app's control of it. */
   readonly exposure: CameraExposure;
 
@@ -109,6 +121,7 @@ export class CameraSource {
       this.streamStartFailures = 0;
       page.cameraFailure = false;
     }
+    void this.loadSpot(page.sourceIndex);
     page.cameraStartInProgress = true;
     const token = {};
     this.startToken = token;
@@ -448,15 +461,34 @@ export class CameraSource {
     const { page } = this;
     this.measuring = frame;
     let brightness: number | undefined;
+    let bound: ClipBound | undefined;
     // The frame's own exposure, read before its pixels: a setting changed meanwhile must
     // not mix into this measurement.
     const exposure = this.exposure.exposureOf(frame);
     try {
       if (exposure) {
-        const region = measuringRegion(frame.format, frame.width, frame.height, page);
+        const region = placeRegion(
+          frame.format,
+          frame.width,
+          frame.height,
+          measuringRegion(frame.format, frame.width, frame.height, page),
+          this.spot,
+          this.showsLowerHalf(),
+        );
         if (!regionIsEmpty(region)) {
-          const pixels = await frame.readRegion(regionRect(region));
+          // The histogram needs the whole shown half; the window is measured from that copy.
+          const half = page.showHistogram
+            ? shownHalf(frame.format, frame.width, frame.height)
+            : undefined;
+          const pixels = await frame.readRegion(half ? rectOf(half) : regionRect(region));
           brightness = frameBrightness(frame.format, region, pixels);
+          const shares = clipShares(frame.format, region, pixels);
+          bound = clipBound(shares);
+          this.histogram = half && {
+            ...histogramOf(frame.format, half, region, pixels),
+            clippedLow: shares.low > CLIP_SHARE,
+            clippedHigh: shares.high > CLIP_SHARE,
+          };
         }
       }
     } catch (e) {
@@ -472,7 +504,7 @@ export class CameraSource {
     // A frame the exposure control only looked at is no measurement.
     if (verdict && !verdict.measure) return;
     page.setState(() => {
-      this.processFrame(exposure ?? frame, brightness, verdict);
+      this.processFrame(exposure ?? frame, brightness, verdict, bound);
       recordMeasurementTiming(page);
     });
   }
@@ -486,6 +518,7 @@ export class CameraSource {
     frame: FrameExposure | MeasuredExposure,
     brightness: number | undefined,
     verdict?: ExposureVerdict,
+    bound?: ClipBound,
   ): void {
     const { page } = this;
     const t = page.ctx.t;
@@ -510,13 +543,75 @@ export class CameraSource {
       brightness,
     );
     const moved = Math.abs(ev - page.evRaw) > CAMERA_CHANGE_THRESHOLD;
-    if (!moved && !(this.forceNextFrame && !Number.isNaN(ev))) return;
+    // A value that becomes or stops being a bound is shown, however little it moved.
+    const boundChanged = bound !== page.bound;
+    if (!moved && !((this.forceNextFrame || boundChanged) && !Number.isNaN(ev))) return;
     this.forceNextFrame = false;
-    page.storeLightValue(ev, page.calibrate(ev));
+    page.storeLightValue(ev, page.calibrate(ev), bound);
   }
 
   // ---------------------------------------------------------------------------
   // Measuring region
+
+  /** A front camera other than the first shows the lower half of its picture. */
+  private showsLowerHalf(): boolean {
+    const c = this.page.cameraController;
+    return c?.description.lensDirection === 'front' && this.page.sourceIndex > 0;
+  }
+
+  /** The window's size as shares of the shown picture, for keeping it inside. */
+  private windowSize(): { width: number; height: number } {
+    const { page } = this;
+    const share = (margin: number, whole: number) =>
+      whole > 0 ? Math.max(0, 1 - (2 * margin) / whole) : 1;
+    return {
+      width: share(page.rowMargin, page.frameHeight),
+      height: share(page.colMargin, page.halfFrameWidth),
+    };
+  }
+
+  /**
+   * Moves the window's centre (a tap on the preview, the arrow keys, "Centre"); the next
+   * measured frame is of the new window and shows its value. Stored for this camera.
+   */
+  setSpot(centre: SpotCentre): void {
+    const { page } = this;
+    const index = page.sourceIndex;
+    if (index < 0) return;
+    this.spot = isCentred(centre) ? CENTRE : clampSpot(centre, this.windowSize());
+    this.spotCamera = index;
+    this.spotMoves++;
+    this.forceNextFrame = true;
+    page.requestRebuild();
+    const text = JSON.stringify({ x: this.spot.x, y: this.spot.y });
+    void page.ctx.store
+      .obtain()
+      .then((store) => store.writeText(spotKey(index), text))
+      .catch((e: unknown) => this.log.red(`Storing the spot failed: ${String(e)}`));
+  }
+
+  /** The window position as drawn: inside the frame for the window's current size. */
+  get shownSpot(): SpotCentre {
+    return isCentred(this.spot) ? CENTRE : clampSpot(this.spot, this.windowSize());
+  }
+
+  /** Reads the stored window position of camera `index` when it becomes the source. */
+  async loadSpot(index: number): Promise<void> {
+    if (index < 0 || index === this.spotCamera) return;
+    this.spotCamera = index;
+    this.spot = CENTRE;
+    const moves = this.spotMoves;
+    let text: string | undefined;
+    try {
+      const store = await this.page.ctx.store.obtain();
+      text = store.readText(spotKey(index));
+    } catch {
+      text = undefined;
+    }
+    if (this.spotCamera !== index || this.spotMoves !== moves) return;
+    this.spot = parseSpot(text);
+    this.page.requestRebuild();
+  }
 
   /** The margin handle and the stored "marg": recomputes the region margins and stores m. */
   setMarginFactor(m: number): void {

@@ -305,6 +305,41 @@ export interface ShareService {
   copyToClipboard(text: string): Promise<boolean>;
 }
 
+/** A file the app hands to the user (an export, a backup). */
+export interface OutgoingFile {
+  /** The file's name, such as "veltaro-2026-12-21.csv". */
+  name: string;
+  /** Its media type, such as "text/csv". */
+  type: string;
+  /** The content; written as UTF-8. */
+  text: string;
+}
+
+/** How a file reached the user: through the share sheet, or saved to the downloads. */
+export type DeliveryResult = 'shared' | 'downloaded' | 'dismissed' | 'failed';
+
+/** A file the user picked, read only when asked to. */
+export interface PickedFile {
+  name: string;
+  /** Bytes. */
+  size: number;
+  /** The content decoded as UTF-8; rejects when it cannot be read. */
+  text(): Promise<string>;
+}
+
+export interface FileService {
+  /**
+   * Gives a file to the user: to the share sheet where the platform can share files,
+   * otherwise to the downloads. Needs no network. 'dismissed': the user closed the sheet.
+   */
+  deliver(file: OutgoingFile): Promise<DeliveryResult>;
+  /**
+   * Lets the user pick one file (`accept`: media types and name endings, as "application/json,.json").
+   * Resolves undefined when the user picked none.
+   */
+  pick(accept: string): Promise<PickedFile | undefined>;
+}
+
 export interface ReviewService {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
@@ -392,6 +427,7 @@ export interface Platform {
   keepScreenOn: KeepScreenOnService;
   urlLauncher: UrlLauncher;
   share: ShareService;
+  files: FileService;
   review: ReviewService;
   packageInfo(): Promise<PackageInfo>;
   deviceInfo(): Promise<DeviceInfo>;
@@ -405,4 +441,6 @@ export interface Platform {
   appUpdate?: AppUpdateService;
   /** Portrait-up is the only orientation the app uses. */
   requestPortraitOrientation(): void;
+  /** Starts the app again from its stored values (after stored settings were replaced). */
+  restart(): void;
 }

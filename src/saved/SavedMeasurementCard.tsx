@@ -165,7 +165,10 @@ export function SavedMeasurementCard(props: {
           onClick={on.click}
           onKeyDown={on.keyDown}
         >
-          <div class="saved-card-first">{`${formatSavedTime(record.t, props.timeSettings)}   ${texts.value}`}</div>
+          <div class="saved-card-first">
+            {`${formatSavedTime(record.t, props.timeSettings)}   ${texts.value}`}
+            {texts.clipped !== '' && <span class="saved-card-clipped">{` ${texts.clipped}`}</span>}
+          </div>
           <div class="saved-card-second">
             {texts.others}
             <br />

@@ -1,7 +1,10 @@
 import { useMemo } from 'preact/hooks';
+import { mdiExportVariant } from '@mdi/js';
 import type { SavedTabView } from './savedView';
 import type { ComponentChildren } from 'preact';
+import { Icon } from '../ui/Icon';
 import { InfoButton } from '../ui/InfoButton';
+import { openExportChoice } from './exportFlow';
 import { LazyList } from '../ui/LazyList';
 import { objectKey } from '../ui/objectKey';
 import { SavedHint } from './SavedHint';
@@ -28,12 +31,23 @@ export function SavedTab(props: { page: SavedTabView; bottom: ComponentChildren 
     <div class="page saved-page">
       <header class="app-bar">
         <h1>{t('Saved Measurements')}</h1>
-        <InfoButton
-          label={t('Information about saved measurements')}
-          title={t('Information about saved measurements')}
-          size={24}
-          onClick={() => page.openInformationDialog('savedMeasurements')}
-        />
+        <span>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label={t('Export')}
+            title={t('Export')}
+            onClick={() => openExportChoice(page.exportHost)}
+          >
+            <Icon path={mdiExportVariant} size={24} />
+          </button>
+          <InfoButton
+            label={t('Information about saved measurements')}
+            title={t('Information about saved measurements')}
+            size={24}
+            onClick={() => page.openInformationDialog('savedMeasurements')}
+          />
+        </span>
       </header>
       {list.length === 0 ? (
         <main class="page-body saved-empty">
@@ -42,48 +56,50 @@ export function SavedTab(props: { page: SavedTabView; bottom: ComponentChildren 
           )}
         </main>
       ) : (
-        <LazyList
-          class="page-body saved-list"
-          label={t('Saved Measurements')}
-          count={rows.length}
-          version={rows}
-          keyOf={(i) => {
-            const row = rows[i];
-            if (!row || row.kind === 'hint') return 'hint';
-            const record = list[row.index];
-            const id = record ? recordId(record) : `x${row.index}`;
-            return row.kind === 'header' ? `h${id}` : `c${id}`;
-          }}
-          estimateHeight={(i) => ESTIMATE[rows[i]?.kind ?? 'card']}
-          kindOf={(i) => rows[i]?.kind ?? 'card'}
-          renderRow={(i) => {
-            const row = rows[i];
-            if (!row) return null;
-            if (row.kind === 'hint') {
-              return <SavedHint t={t} />;
-            }
-            const record = list[row.index];
-            // A row outside the list shows nothing.
-            if (!record) return null;
-            if (row.kind === 'header') {
+        <main class="saved-main">
+          <LazyList
+            class="page-body saved-list"
+            label={t('Saved Measurements')}
+            count={rows.length}
+            version={rows}
+            keyOf={(i) => {
+              const row = rows[i];
+              if (!row || row.kind === 'hint') return 'hint';
+              const record = list[row.index];
+              const id = record ? recordId(record) : `x${row.index}`;
+              return row.kind === 'header' ? `h${id}` : `c${id}`;
+            }}
+            estimateHeight={(i) => ESTIMATE[rows[i]?.kind ?? 'card']}
+            kindOf={(i) => rows[i]?.kind ?? 'card'}
+            renderRow={(i) => {
+              const row = rows[i];
+              if (!row) return null;
+              if (row.kind === 'hint') {
+                return <SavedHint t={t} />;
+              }
+              const record = list[row.index];
+              // A row outside the list shows nothing.
+              if (!record) return null;
+              if (row.kind === 'header') {
+                return (
+                  <h2 class="saved-header">
+                    {savedHeaderText(record, page.timeSettings, locale, t, now)}
+                  </h2>
+                );
+              }
               return (
-                <h2 class="saved-header">
-                  {savedHeaderText(record, page.timeSettings, locale, t, now)}
-                </h2>
+                <SavedMeasurementCard
+                  record={record}
+                  unit={page.unit}
+                  t={t}
+                  timeSettings={page.timeSettings}
+                  onDelete={() => page.deleteSavedMeasurement(record)}
+                  onTap={() => page.openSavedCommentDialog(record)}
+                />
               );
-            }
-            return (
-              <SavedMeasurementCard
-                record={record}
-                unit={page.unit}
-                t={t}
-                timeSettings={page.timeSettings}
-                onDelete={() => page.deleteSavedMeasurement(record)}
-                onTap={() => page.openSavedCommentDialog(record)}
-              />
-            );
-          }}
-        />
+            }}
+          />
+        </main>
       )}
       {props.bottom}
     </div>

@@ -1,5 +1,4 @@
 import {
-  HAIR_SPACE,
   NARROW_NO_BREAK_SPACE,
   footCandlesFromEv,
   formatLightValues,
@@ -22,6 +21,8 @@ export interface SavedCardTexts {
   raw: string;
   /** Empty when the record carries no warning. */
   warning: string;
+  /** "Clipped" when the value is a bound; empty otherwise. */
+  clipped: string;
   /** The circle's grey level, 0 … 255. */
   grey: number;
   symbol: string;
@@ -39,24 +40,27 @@ export function savedCardTexts(
     luxFromEv(e),
     footCandlesFromEv(e),
   );
+  // The same unbreakable separator as the main line: "32 000 lux" stays on one line.
   const [evRaw, luxRaw, fcRaw] = formatLightValues(
-    HAIR_SPACE,
+    NARROW_NO_BREAK_SPACE,
     r,
     luxFromEv(r),
     footCandlesFromEv(r),
   );
 
+  // A clipped value is a bound in every unit: the mark goes before each number.
+  const b = record.b === undefined ? '' : `${record.b}${NBSP}`;
   let value: string;
   let others: string;
   if (unit === 'ev') {
-    value = `EV${NBSP}${evText}`;
-    others = `${luxText}${NBSP}lux, ${fcText}${NBSP}fc`;
+    value = `EV${NBSP}${b}${evText}`;
+    others = `${b}${luxText}${NBSP}lux, ${b}${fcText}${NBSP}fc`;
   } else if (unit === 'fx') {
-    value = `${fcText}${NBSP}${t('foot-candles')}`;
-    others = `EV${NBSP}${evText}, ${luxText}${NBSP}lux`;
+    value = `${b}${fcText}${NBSP}${t('foot-candles')}`;
+    others = `EV${NBSP}${b}${evText}, ${b}${luxText}${NBSP}lux`;
   } else {
-    value = `${luxText}${NBSP}lux`;
-    others = `EV${NBSP}${evText}, ${fcText}${NBSP}fc`;
+    value = `${b}${luxText}${NBSP}lux`;
+    others = `EV${NBSP}${b}${evText}, ${b}${fcText}${NBSP}fc`;
   }
   return {
     value,
@@ -65,12 +69,13 @@ export function savedCardTexts(
     comment: record.c === '' ? t('Add a comment') : record.c,
     raw: `${t('Uncalibrated')} EV${NBSP}${evRaw}, ${luxRaw}${NBSP}lux, ${fcRaw}${NBSP}fc`,
     warning: record.w ?? '',
+    clipped: record.b === undefined ? '' : t('Clipped'),
     grey: Number.isFinite(e) ? Math.min(255, Math.max(0, Math.round(30 * e))) : 0,
     symbol: symbolFor(e),
   };
 }
 
-function sourceText(i: number, t: (text: string) => string): string {
+export function sourceText(i: number, t: (text: string) => string): string {
   if (i === -1) return t('Light Sensor - Incident Light');
   const camera = i === 0 ? t('Back Camera') : i === 1 ? t('Front Camera') : `${t('Camera')} ${i}`;
   return `${camera} - ${t('Reflected Light')}`;

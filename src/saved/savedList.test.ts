@@ -106,7 +106,8 @@ describe('the saved-measurements list', () => {
 describe('the card texts', () => {
   const t = (s: string) => s;
   const record = rec(0, { e: 13.5, r: 12.25, i: -1, w: 'Too bright', c: 'North window' });
-  // 2.5 × 2^13.5 lux and 2.5 × 2^12.25 lux, grouped with the card's two separators.
+  // 2.5 × 2^13.5 lux and 2.5 × 2^12.25 lux, each grouped with a no-break space, so no
+  // number breaks over two lines.
   it.each([
     ['ev', 'EV\u00A013.5', '29\u202F000\u00A0lux, 2700\u00A0fc'],
     ['lux', '29\u202F000\u00A0lux', 'EV\u00A013.5, 2700\u00A0fc'],
@@ -114,7 +115,7 @@ describe('the card texts', () => {
   ])('unit %s', (unit, value, others) => {
     const texts = savedCardTexts(record, unit, t);
     expect([texts.value, texts.others]).toEqual([value, others]);
-    expect(texts.raw).toBe('Uncalibrated EV\u00A012.3, 12\u200A000\u00A0lux, 1100\u00A0fc');
+    expect(texts.raw).toBe('Uncalibrated EV\u00A012.3, 12\u202F000\u00A0lux, 1100\u00A0fc');
     expect([texts.source, texts.comment, texts.warning]).toEqual([
       'Light Sensor - Incident Light',
       'North window',

@@ -5,6 +5,7 @@
  */
 import type { Unit } from '../storage/keys';
 import type { TimeSettings } from './dateTexts';
+import type { ExportHost } from './exportFlow';
 import type { SavedMeasurement, SavedMeasurementStore } from './store';
 
 export interface SavedTabView {
@@ -17,4 +18,6 @@ export interface SavedTabView {
   openInformationDialog(key: string): void;
   deleteSavedMeasurement(record: SavedMeasurement): void;
   openSavedCommentDialog(record: SavedMeasurement): void;
+  /** What the Export action needs. */
+  readonly exportHost: ExportHost;
 }

@@ -30,6 +30,14 @@ async function settle(w: { ctx: AppContext }) {
   await (await w.ctx.store.obtain()).flush();
 }
 
+/** Runs the fake clock until `work` has finished (it pauses on timers between slices). */
+async function untilDone<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  void work.finally(() => (done = true));
+  for (let i = 0; i < 1000 && !done; i++) await vi.advanceTimersByTimeAsync(5);
+  return work;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
@@ -114,6 +122,26 @@ describe('SavedMeasurementStore', () => {
     await settle(w);
     expect(w.backend.data.get(`${KEY}.unreadable`)).toBe(text);
     expect(JSON.parse(w.backend.data.get(KEY) as string)).toHaveLength(1);
+  });
+
+  it('keeps the clipped mark of a bound, and reads records that have none or an unknown one', async () => {
+    const old =
+      '[{"t":1,"e":7.5,"r":7.5,"i":0,"c":"old"},{"t":2,"e":9,"r":9,"i":0,"b":"~","c":""}]';
+    const w = await loaded(old);
+    expect(w.store.measurements.map((m) => m.b)).toEqual([undefined, undefined]);
+    const bound = w.store.add(13.2, 13.2, 0, '', '≥');
+    w.store.add(2.1, 2.1, 0, '');
+    await settle(w);
+    const again = await loaded(undefined, w.backend);
+    expect(again.store.measurements.map((m) => [m.e, m.b])).toEqual([
+      [2.1, undefined],
+      [13.2, '≥'],
+      [7.5, undefined],
+      [9, undefined],
+    ]);
+    again.store.delete(again.store.measurements[1]!);
+    await settle(again);
+    expect(again.store.measurements.some((m) => m.t === bound.t && m.e === 13.2)).toBe(false);
   });
 
   it('keeps the readable records of a partly damaged list and a copy of the original', async () => {
@@ -354,6 +382,41 @@ describe('SavedMeasurementStore', () => {
     await settle(a);
     expect(order()).toEqual(['new', 'fourth', 'third', 'second', 'first']);
     expect(shownInB()).toEqual(order());
+  });
+
+  it('adds a long backup in slices into what another tab stored meanwhile, each record once', async () => {
+    const a = await loaded(`[{"t":${NOW - 500},"e":5.0,"r":5.0,"i":0,"w":"","c":"old"}]`);
+    const b = await loaded(undefined, a.backend.sibling());
+    vi.setSystemTime(NOW + 1);
+    b.store.add(2, 2, 0, '');
+    await settle(b);
+    // A backup holding the old record again (with another warning: not what tells them apart)
+    // and 5000 more, oldest first.
+    const backup = [
+      { t: NOW - 500, e: 5, r: 5, i: 0, w: 'other', c: 'old' },
+      ...Array.from({ length: 5000 }, (_, n) => ({
+        t: NOW - 100_000 + n,
+        e: 1,
+        r: 1,
+        i: -1,
+        c: '',
+      })),
+    ];
+    let clock = 0;
+    const slow = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    expect(await untilDone(a.store.addFromBackup(backup))).toBe(true);
+    slow.mockRestore();
+    // It paused between slices.
+    expect(clock).toBeGreaterThan(16);
+    await settle(a);
+    await settle(b);
+    const stored = JSON.parse(a.backend.data.get(KEY) as string) as { t: number }[];
+    expect(stored).toHaveLength(5002);
+    expect(stored.slice(0, 2).map((m) => m.t)).toEqual([NOW + 1, NOW - 500]);
+    expect(stored.every((m, i) => i === 0 || stored[i - 1]!.t >= m.t)).toBe(true);
+    expect(a.store.count).toBe(5002);
+    expect(b.store.count).toBe(5002);
+    expect(await untilDone(a.store.countPresent(backup))).toBe(backup.length);
   });
 
   it('refuses a second init', async () => {

@@ -1,3 +1,4 @@
+import type { ClipBound } from '../measurement/clipping';
 import type { StoredListDeps } from '../storage/storeDeps';
 import { Keys } from '../storage/keys';
 import type { KeyValueStore, StoredEntry } from '../storage/keyValueStore';
@@ -20,7 +21,14 @@ export interface SavedMeasurement {
   w?: string;
   /** The user's comment. */
   c: string;
+  /**
+   * The value is a bound, not a reading: the measuring window was clipped at the bright
+   * ("≥") or the dark ("≤") end. Absent on readings and on records of earlier versions.
+   */
+  b?: ClipBound;
 }
+
+const isClipBound = (v: unknown): v is ClipBound => v === '≥' || v === '≤';
 
 export const DEMONSTRATION_COMMENT = 'I write my own comments here';
 
@@ -34,7 +42,8 @@ type ListChange =
   | { kind: 'delete'; id: string; record: SavedMeasurement }
   | { kind: 'clear' }
   | { kind: 'comment'; id: string; c: string }
-  | { kind: 'restore'; deleted: DeletedMeasurement };
+  | { kind: 'restore'; deleted: DeletedMeasurement }
+  | { kind: 'backup'; records: readonly SavedMeasurement[]; keys: readonly string[] };
 
 /** A record just deleted and where it stood, so the delete can be undone. */
 export interface DeletedMeasurement {
@@ -47,7 +56,12 @@ export interface DeletedMeasurement {
 
 /** What tells two records apart: everything but the comment, the one field that changes. */
 const recordId = (m: SavedMeasurement): string =>
-  `${m.t}|${String(m.e)}|${String(m.r)}|${m.i}|${m.w ?? ''}`;
+  `${m.t}|${String(m.e)}|${String(m.r)}|${m.i}|${m.w ?? ''}|${m.b ?? ''}`;
+
+/** Lists longer than this are copied and encoded in slices, between other tasks. */
+const SLICED_LIST = 2000;
+const SLICE_MS = 8;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The measurements the user saved, newest first, written as one JSON array after every
@@ -107,12 +121,18 @@ export class SavedMeasurementStore {
       list = this._demonstrationRecords();
       this.writesBlocked = 'demonstration';
     }
-    this._adopt(list);
+    await this._adopt(list);
     this.loaded = true;
     this.finishLoad();
   }
 
-  add(ev: number, evRaw: number, camera: number, warning: string): SavedMeasurement {
+  add(
+    ev: number,
+    evRaw: number,
+    camera: number,
+    warning: string,
+    bound?: ClipBound,
+  ): SavedMeasurement {
     this.ctx.log.debugLog('add(ev, evRaw, camera. warning)');
     const record: SavedMeasurement = {
       t: Math.floor(Date.now()),
@@ -122,6 +142,7 @@ export class SavedMeasurementStore {
       w: warning,
       c: '',
     };
+    if (bound !== undefined) record.b = bound;
     this._change({ kind: 'add', record });
     return record;
   }
@@ -161,6 +182,46 @@ export class SavedMeasurementStore {
   }
 
   /**
+   * Adds records from a backup, leaving out those already here (same time, EV, source and
+   * comment), each placed by its time. A read-modify-write like every change, so another
+   * tab's records stay and that tab shows these. Resolves true once stored.
+   */
+  async addFromBackup(records: readonly SavedMeasurement[]): Promise<boolean> {
+    // The records newest first with their keys, worked out in slices so a large backup never
+    // holds the page up; the change itself is then a quick merge. The store takes the
+    // records over (a backup's records are nobody else's).
+    const copies = [...records];
+    const keys: string[] = [];
+    // Putting each key in a set once makes it ready for the quick look-ups of the merge.
+    const hashed = new Set<string>();
+    await inSlices(copies, (r) => {
+      const key = restoreKey(r);
+      keys.push(key);
+      hashed.add(key);
+    });
+    if (!copies.every((m, i) => i === 0 || copies[i - 1]!.t >= m.t)) {
+      const order = copies.map((_, i) => i).sort((a, b) => copies[b]!.t - copies[a]!.t);
+      const sorted = order.map((i) => copies[i]!);
+      const sortedKeys = order.map((i) => keys[i]!);
+      copies.splice(0, copies.length, ...sorted);
+      keys.splice(0, keys.length, ...sortedKeys);
+    }
+    const change: ListChange = { kind: 'backup', records: copies, keys };
+    this.measurements = applyChange(this.measurements, change, true);
+    this.unstored.push(change);
+    return this.save();
+  }
+
+  /** How many of `records` are here already, by the rule `addFromBackup` leaves them out by. */
+  async countPresent(records: readonly SavedMeasurement[]): Promise<number> {
+    const here = new Set<string>();
+    await inSlices(this.measurements, (m) => here.add(restoreKey(m)));
+    let n = 0;
+    await inSlices(records, (r) => void (here.has(restoreKey(r)) && n++));
+    return n;
+  }
+
+  /**
    * Stores the changes made so far (comments edited on the records included). Before the
    * stored list has loaded this waits for it. Resolves true once the list is durably
    * stored, false when it did not reach the storage; the list in memory stays as it is
@@ -179,10 +240,10 @@ export class SavedMeasurementStore {
       return this._report(false);
     }
     const changes = this.unstored.splice(0);
-    for (const m of this.measurements) {
+    await inSlices(this.measurements, (m) => {
       const c = this.storedComments.get(m);
       if (c !== undefined && c !== m.c) changes.push({ kind: 'comment', id: recordId(m), c: m.c });
-    }
+    });
     let stored: SavedMeasurement[] | undefined;
     let ok = false;
     try {
@@ -195,8 +256,15 @@ export class SavedMeasurementStore {
         let list = found.items;
         for (const change of changes) list = applyChange(list, change);
         // A copy, so that what is adopted afterwards is exactly what was written.
-        stored = list.map((m) => ({ ...m }));
-        const text = encodeMeasurements(stored);
+        const copies: SavedMeasurement[] = [];
+        const parts: string[] = [];
+        await inSlices(list, (m) => {
+          const copy = { ...m };
+          copies.push(copy);
+          parts.push(encodeMeasurement(copy));
+        });
+        stored = copies;
+        const text = `[${parts.join(',')}]`;
         this.ctx.log.debugLog(`saveToSharedPreferences(${this.key}, ${text})`, 100);
         return text;
       });
@@ -205,7 +273,7 @@ export class SavedMeasurementStore {
       this.ctx.log.red(`save() ${this.key} failed: ${String(e)}`);
     }
     if (ok && stored) {
-      this._adopt(stored);
+      await this._adopt(stored);
     } else {
       // Not stored: the changes wait for the next save, ahead of any made meanwhile.
       this.unstored = [...changes.filter((c) => c.kind !== 'comment'), ...this.unstored];
@@ -238,36 +306,49 @@ export class SavedMeasurementStore {
    * objects (the confirmation bar and the screen hold them), comments edited here and not
    * yet stored stay, and changes not yet stored are applied on top.
    */
-  private _adopt(list: SavedMeasurement[]): void {
-    const mine = new Map<string, SavedMeasurement[]>();
-    for (const m of this.measurements) {
+  private async _adopt(list: SavedMeasurement[]): Promise<void> {
+    // Long lists are matched in slices; changes made meanwhile are among `unstored` and are
+    // applied on top at the end, as always.
+    const mine = new Map<string, SavedMeasurement | SavedMeasurement[]>();
+    await inSlices(this.measurements, (m) => {
       const id = recordId(m);
       const same = mine.get(id);
-      if (same) same.push(m);
-      else mine.set(id, [m]);
-    }
-    let merged = list.map((r) => {
-      const existing = mine.get(recordId(r))?.shift();
+      if (same === undefined) mine.set(id, m);
+      else if (Array.isArray(same)) same.push(m);
+      else mine.set(id, [same, m]);
+    });
+    const take = (id: string): SavedMeasurement | undefined => {
+      const same = mine.get(id);
+      if (!Array.isArray(same)) {
+        mine.delete(id);
+        return same;
+      }
+      return same.shift();
+    };
+    const merged: SavedMeasurement[] = [];
+    await inSlices(list, (r) => {
+      const existing = take(recordId(r));
       if (!existing) {
         this.storedComments.set(r, r.c);
-        return r;
+        merged.push(r);
+        return;
       }
       // A comment edited here since the last store stays; the next save writes it.
       const known = this.storedComments.get(existing);
       if (known !== undefined && known === existing.c) existing.c = r.c;
       this.storedComments.set(existing, r.c);
-      return existing;
+      merged.push(existing);
     });
-    for (const change of this.unstored) merged = applyChange(merged, change, true);
-    this.measurements = merged;
+    let result = merged;
+    for (const change of this.unstored) result = applyChange(result, change, true);
+    this.measurements = result;
   }
 
   /** Another tab changed the stored list: show its records too. */
   private _onChangedElsewhere(entry: StoredEntry | undefined): void {
     if (!this.loaded || this.writesBlocked !== undefined) return;
     const found = decodeStoredList(entry, decodeRecord);
-    this._adopt(found.items);
-    this.ctx.storageNotices.changedElsewhere();
+    void this._adopt(found.items).then(() => this.ctx.storageNotices.changedElsewhere());
   }
 
   /** The stored list; an empty list when there is none or it could not be used. */
@@ -345,6 +426,8 @@ function applyChange(
         : list.findIndex((m) => recordId(m) === change.id);
       return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
     }
+    case 'backup':
+      return mergeFromBackup(list, change.records, change.keys);
     case 'restore': {
       const { record, index, nextId } = change.deleted;
       if (inMemory ? list.includes(record) : list.some((m) => recordId(m) === recordId(record)))
@@ -363,20 +446,62 @@ function applyChange(
   }
 }
 
+/** What makes a record from a backup the same as one already here. */
+export const restoreKey = (m: SavedMeasurement): string => `${m.t}|${String(m.e)}|${m.i}|${m.c}`;
+
+/** Runs `each` over `items`, pausing for other tasks when a list is long. */
+async function inSlices<T>(items: readonly T[], each: (item: T) => void): Promise<void> {
+  if (items.length <= SLICED_LIST) {
+    for (const item of items) each(item);
+    return;
+  }
+  let deadline = performance.now() + SLICE_MS;
+  for (let i = 0; i < items.length; i++) {
+    each(items[i]!);
+    if (i % 256 === 255 && performance.now() > deadline) {
+      await nextTask();
+      deadline = performance.now() + SLICE_MS;
+    }
+  }
+  // What follows starts a task of its own, rather than in the last slice.
+  await nextTask();
+}
+
 /**
- * The stored text of a list. "e" and "r" always read back as reals ("9.0"); the values
- * plain JSON has no form for are written as -1e999 / 1e999 (which parse back as the
- * infinities) and null (NaN).
+ * `list` with the records of `restored` that it does not hold yet, each put before the
+ * first record of `list` that is older: the list keeps its own order.
  */
-export function encodeMeasurements(list: readonly SavedMeasurement[]): string {
-  const records = list.map((m) => {
-    const w = m.w === undefined ? '' : `"w":${JSON.stringify(m.w)},`;
-    return (
-      `{"t":${encodeInteger(m.t)},"e":${encodeReal(m.e)},"r":${encodeReal(m.r)},` +
-      `"i":${encodeInteger(m.i)},${w}"c":${JSON.stringify(m.c)}}`
-    );
-  });
-  return `[${records.join(',')}]`;
+function mergeFromBackup(
+  list: SavedMeasurement[],
+  restored: readonly SavedMeasurement[],
+  keys: readonly string[],
+): SavedMeasurement[] {
+  const here = new Set(list.map(restoreKey));
+  // `restored` is newest first.
+  const fresh = restored.filter((_, i) => !here.has(keys[i]!));
+  if (fresh.length === 0) return list;
+  const merged: SavedMeasurement[] = [];
+  let f = 0;
+  for (const m of list) {
+    while (f < fresh.length && fresh[f]!.t > m.t) merged.push(fresh[f++]!);
+    merged.push(m);
+  }
+  while (f < fresh.length) merged.push(fresh[f++]!);
+  return merged;
+}
+
+/**
+ * The stored text of one record; a list is these joined in a JSON array. "e" and "r" always
+ * read back as reals ("9.0"); the values plain JSON has no form for are written as -1e999 /
+ * 1e999 (which parse back as the infinities) and null (NaN).
+ */
+export function encodeMeasurement(m: SavedMeasurement): string {
+  const w = m.w === undefined ? '' : `"w":${JSON.stringify(m.w)},`;
+  const b = m.b === undefined ? '' : `"b":${JSON.stringify(m.b)},`;
+  return (
+    `{"t":${encodeInteger(m.t)},"e":${encodeReal(m.e)},"r":${encodeReal(m.r)},` +
+    `"i":${encodeInteger(m.i)},${w}${b}"c":${JSON.stringify(m.c)}}`
+  );
 }
 
 function encodeReal(x: number): string {
@@ -392,8 +517,37 @@ function encodeInteger(x: number): string {
   return String(Number.isFinite(x) ? Math.trunc(x) : 0);
 }
 
+/**
+ * A record read from a backup, or the English text of what is wrong with it ({x}: its
+ * number in the file).
+ */
+export function checkRecord(item: unknown): SavedMeasurement | string {
+  const p = RECORD_PROBLEMS;
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return p.notARecord;
+  const o = item as Record<string, unknown>;
+  const number = (v: unknown) => typeof v === 'number' || v === null;
+  if (typeof o.t !== 'number' || !Number.isFinite(o.t)) return p.time;
+  if (!number(o.e)) return p.ev;
+  if (!number(o.r)) return p.evRaw;
+  if (typeof o.i !== 'number' || !Number.isFinite(o.i)) return p.source;
+  if (o.c !== undefined && typeof o.c !== 'string') return p.comment;
+  if (o.w !== undefined && typeof o.w !== 'string') return p.warning;
+  return decodeRecord(item) ?? p.notARecord;
+}
+
+/** What `checkRecord` finds wrong, in English ({x}: the record's number). */
+export const RECORD_PROBLEMS = {
+  notARecord: 'Record {x} is not a measurement',
+  time: 'Record {x} has no time',
+  ev: 'Record {x} has no EV',
+  evRaw: 'Record {x} has no uncalibrated EV',
+  source: 'Record {x} has no source',
+  comment: 'Record {x} has a comment that is not text',
+  warning: 'Record {x} has a warning that is not text',
+} as const;
+
 /** A stored record, or undefined when it is not one this store wrote. */
-function decodeRecord(item: unknown): SavedMeasurement | undefined {
+export function decodeRecord(item: unknown): SavedMeasurement | undefined {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
   const o = item as Record<string, unknown>;
   const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -407,5 +561,9 @@ function decodeRecord(item: unknown): SavedMeasurement | undefined {
   const t = Math.trunc(o.t);
   const i = Math.trunc(o.i);
   const c = o.c ?? '';
-  return o.w === undefined ? { t, e, r, i, c } : { t, e, r, i, w: o.w, c };
+  const record: SavedMeasurement =
+    o.w === undefined ? { t, e, r, i, c } : { t, e, r, i, w: o.w, c };
+  // A mark this version does not know is left off: the value itself is still readable.
+  if (isClipBound(o.b)) record.b = o.b;
+  return record;
 }

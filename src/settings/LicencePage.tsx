@@ -40,7 +40,7 @@ export function LicencePage(props: { page: SettingsTabView; close: () => void })
   const [licences, setLicences] = useState<Licence[] | undefined | 'loading'>('loading');
   const back = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    back.current?.focus();
+    back.current?.focus({ preventScroll: true });
     let live = true;
     void loadLicences(page).then((l) => live && setLicences(l));
     return () => {

@@ -1,6 +1,8 @@
 import {
   mdiApps,
+  mdiBackupRestore,
   mdiBrightness6,
+  mdiChartBar,
   mdiCamera,
   mdiCameraFlipOutline,
   mdiCameraIris,
@@ -30,6 +32,7 @@ import {
 } from '../engagement/about/about';
 import { sendEmailToTheDeveloper } from '../engagement/feedback/email';
 import { MEASUREMENT_INTERVALS } from '../storage/keys';
+import { restoreFromBackup } from './restoreFlow';
 import { ControlCard, LinkCard, SwitchCard } from './SettingsCards';
 import {
   intervalSubtitle,
@@ -128,6 +131,19 @@ export function SettingsScreen(props: { page: SettingsTabView; bottom: Component
         off={t('OFF')}
       />
     ),
+    histogram: () => (
+      <SwitchCard
+        icon={mdiChartBar}
+        title={t('Histogram')}
+        subtitle={t(
+          'Shows the brightness of the camera picture under the preview, with the measuring window highlighted and clipped ends marked.',
+        )}
+        value={page.showHistogram}
+        onChange={(v) => page.setShowHistogram(v)}
+        on={t('ON')}
+        off={t('OFF')}
+      />
+    ),
     interval: () => (
       <ControlCard
         icon={mdiTimerOutline}
@@ -174,6 +190,14 @@ export function SettingsScreen(props: { page: SettingsTabView; bottom: Component
       </ControlCard>
     ),
     dateTime: () => <DateTimeFormatEntry page={page} />,
+    restore: () => (
+      <LinkCard
+        icon={mdiBackupRestore}
+        title={t('Restore from backup')}
+        subtitle={t('Add the measurements and calibrations of a backup file made with Export')}
+        onClick={() => void restoreFromBackup(page.restoreHost)}
+      />
+    ),
     deleteAll: () => (
       <LinkCard
         icon={mdiDeleteForever}

@@ -35,7 +35,7 @@ const ALWAYS: EntryId[] = [
 ];
 
 describe('the entries of the Settings tab', () => {
-  it('shows all eighteen in order on an ordinary phone', () => {
+  it('shows all twenty in order on an ordinary phone', () => {
     expect(visibleEntries(phone)).toEqual([
       'help',
       'language',
@@ -46,8 +46,10 @@ describe('the entries of the Settings tab', () => {
       'pickerSettings',
       'keepScreenOn',
       'interval',
+      'histogram',
       'source',
       'dateTime',
+      'restore',
       'deleteAll',
       'update',
       'privacy',
@@ -60,18 +62,23 @@ describe('the entries of the Settings tab', () => {
 
   it.each<[string, Partial<EntryConditions>, EntryId[]]>([
     ['Amazon build', { amazonBuild: true }, ['rate', 'update']],
-    ['demonstration mode', { demonstrationMode: true }, ['rate', 'contact', 'otherApps']],
+    // Demonstration records are never stored, so nothing can be restored into them.
+    [
+      'demonstration mode',
+      { demonstrationMode: true },
+      ['rate', 'contact', 'restore', 'otherApps'],
+    ],
     [
       'demonstration mode on a wide screen',
       { demonstrationMode: true, screenWidth: 601 },
-      ['rate', 'otherApps'],
+      ['rate', 'restore', 'otherApps'],
     ],
     [
       'demonstration mode at exactly 600',
       { demonstrationMode: true, screenWidth: 600 },
-      ['rate', 'contact', 'otherApps'],
+      ['rate', 'contact', 'restore', 'otherApps'],
     ],
-    ['no source to choose', { sourceCount: 0 }, ['source']],
+    ['no source to choose', { sourceCount: 0 }, ['histogram', 'source']],
     ['a single language', { languageOffered: false }, ['language']],
   ])('%s hides only its entries', (_what, change, hidden) => {
     const shown = visibleEntries({ ...phone, ...change });

@@ -7,6 +7,7 @@ import type { DialogHost, EngagementDeps } from '../engagement/engagementHost';
 import type { LocalisationViewDeps } from '../localisation/viewHost';
 import type { SourceEntry } from '../measurement/sourceList';
 import type { TimeSettings } from '../saved/dateTexts';
+import type { RestoreHost } from './restoreFlow';
 
 export interface SettingsTabView extends DialogHost {
   readonly ctx: EngagementDeps & LocalisationViewDeps;
@@ -25,6 +26,8 @@ export interface SettingsTabView extends DialogHost {
   readonly dateLocaleCode: string;
   readonly savedStore: { clear(): void };
   keepScreenOn: boolean;
+  readonly showHistogram: boolean;
+  setShowHistogram(on: boolean): void;
   measurementIntervalMs: number;
   selectSource(index: number): void;
   setPickerExpanded(expanded: boolean): void;
@@ -32,4 +35,6 @@ export interface SettingsTabView extends DialogHost {
   readonly onUpdateLanguage: () => void;
   setDatePattern(pattern: string): void;
   setTimePattern24h(value: boolean): void;
+  /** What "Restore from backup" needs. */
+  readonly restoreHost: RestoreHost;
 }

@@ -38,6 +38,18 @@ export const Keys = {
   firstSeen: { key: 'vt_first_seen', type: 'text', default: undefined },
   /** User attributes (feedback, e-mail) that could not be sent yet, as a JSON list. */
   unsentAttributes: { key: 'vt_unsent_attrs', type: 'json', default: [] },
+  /** What the Exposure Picker meters for: live, average, shadows, highlights. */
+  meterFor: { key: 'vt_meter_for', type: 'text', default: 'live' },
+  shadowZone: { key: 'vt_zone_shadows', type: 'int', default: 3 },
+  highlightZone: { key: 'vt_zone_highlights', type: 'int', default: 7 },
+  /** The EVs added to the scene, as a JSON list. */
+  scene: { key: 'vt_scene', type: 'json', default: [] },
+  /** The chosen film's id; empty for none (digital). */
+  film: { key: 'vt_film', type: 'text', default: '' },
+  /** The films the user added, as a JSON list. */
+  userFilms: { key: 'vt_films', type: 'json', default: [] },
+  /** Whether the histogram is shown under the preview. */
+  histogram: { key: 'vt_histogram', type: 'bool', default: false },
 } as const;
 
 /** Calibration points of one source: index 0 the light sensor, 1 and up the cameras. */
@@ -56,6 +68,9 @@ export const MEASUREMENT_INTERVALS = [
   { label: '1 second', value: 1000 },
   { label: '2 seconds', value: 2000 },
 ] as const;
+
+/** Where the measuring window's centre sits on a camera's preview (0 and up), as JSON. */
+export const spotKey = (cameraIndex: number): string => `vt_spot${cameraIndex}`;
 
 /** The f-number assumed for a camera (0 and up) whose platform reports none; a real number. */
 export const assumedApertureKey = (cameraIndex: number): string => `fnum${cameraIndex}`;

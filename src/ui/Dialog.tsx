@@ -44,9 +44,11 @@ export function Dialog(props: {
     if (!el) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     openBoxes.push(el);
-    // The choice already made, when there is one, is where the keyboard starts.
+    // The choice already made, when there is one, is where the keyboard starts. Focusing
+    // it must not scroll: a long dialog opens at its top, whatever control comes first.
     const start = el.querySelector<HTMLElement>('[autofocus], input[type="radio"]:checked');
-    (start ?? focusables(el)[0] ?? el).focus();
+    (start ?? focusables(el)[0] ?? el).focus({ preventScroll: true });
+    el.scrollTop = 0;
     const innermost = () => openBoxes[openBoxes.length - 1] === el;
 
     const onKey = (e: KeyboardEvent) => {
@@ -80,7 +82,7 @@ export function Dialog(props: {
     // brought back.
     const onFocusIn = (e: FocusEvent) => {
       if (!innermost() || !(e.target instanceof Node) || el.contains(e.target)) return;
-      (focusables(el)[0] ?? el).focus();
+      (focusables(el)[0] ?? el).focus({ preventScroll: true });
     };
     document.addEventListener('keydown', onKey);
     document.addEventListener('focusin', onFocusIn);
@@ -92,7 +94,7 @@ export function Dialog(props: {
       // Back to the opener when the focus was still ours (or was dropped with the dialog).
       const active = document.activeElement;
       const ours = active === null || active === document.body || el.contains(active);
-      if (ours && opener?.isConnected) opener.focus();
+      if (ours && opener?.isConnected) opener.focus({ preventScroll: true });
     };
   }, []);
 

@@ -1,6 +1,7 @@
 import { mdiMenuDown } from '@mdi/js';
 import { Icon } from './Icon';
 import { textSize } from './textSize';
+import './dropdown.css';
 
 export interface DropDownItem<T> {
   label: string;
@@ -9,7 +10,9 @@ export interface DropDownItem<T> {
 
 /**
  * A drop-down list over the platform's own select, so touch, keyboard and screen readers
- * get the native chooser; only the closed look is styled.
+ * get the native chooser. Closed, it shows the chosen entry as text of its own that wraps
+ * within its column (a select's own face cannot, and takes the width of its longest entry),
+ * with the select laid invisibly over the whole control, a thumb's height at least.
  */
 export function DropDown<T>(props: {
   items: readonly DropDownItem<T>[];
@@ -24,28 +27,23 @@ export function DropDown<T>(props: {
   const selected = props.items.findIndex((item) => item.value === props.value);
   const fontSize = props.fontSize ?? 16;
   const align = props.align ?? 'left';
+  const shown = props.items[selected]?.label ?? String(props.value);
   return (
     <span
-      class={props.class ? `dropdown ${props.class}` : 'dropdown'}
-      style={{ position: 'relative', display: 'inline-flex', alignItems: 'center' }}
+      class={`dropdown dropdown-${align}${props.class ? ` ${props.class}` : ''}`}
+      style={{ fontSize: textSize(fontSize) }}
     >
+      <span class="dropdown-text" aria-hidden="true">
+        {shown}
+      </span>
+      <Icon path={mdiMenuDown} size={fontSize * 1.3} class="dropdown-arrow" />
       <select
+        class="dropdown-select"
         aria-label={props.label}
         value={String(selected)}
         onChange={(e) => {
           const item = props.items[Number(e.currentTarget.value)];
           if (item !== undefined) props.onChange(item.value);
-        }}
-        style={{
-          appearance: 'none',
-          fontSize: textSize(fontSize),
-          textAlign: align,
-          textAlignLast: align,
-          paddingRight: `${fontSize * 1.4}px`,
-          background: 'transparent',
-          color: 'inherit',
-          border: 'none',
-          fontFamily: 'inherit',
         }}
       >
         {/* A value no entry has (set elsewhere) must not pass for the first entry. */}
@@ -56,12 +54,6 @@ export function DropDown<T>(props: {
           </option>
         ))}
       </select>
-      <span
-        aria-hidden="true"
-        style={{ position: 'absolute', right: 0, pointerEvents: 'none', display: 'flex' }}
-      >
-        <Icon path={mdiMenuDown} size={fontSize * 1.3} />
-      </span>
     </span>
   );
 }

@@ -51,9 +51,9 @@ describe('the Calibration tab', () => {
     assert.deepEqual(
       (await tiles.allInnerTexts()).map((s) => s.split('\n')[1]),
       [
-        'Map from  EV -4.0  to  -4.0 ',
-        'Map from  EV 2.0  to  2.0 ',
-        'Map from  EV 16.0  to  16.0 ',
+        'Map from  EV\u00A0-4.0  to  -4.0 ',
+        'Map from  EV\u00A02.0  to  2.0 ',
+        'Map from  EV\u00A016.0  to  16.0 ',
       ],
     );
 

@@ -13,8 +13,8 @@ const TABS = [
 ] as const;
 
 /**
- * The bottom of a tab's page: a short message, the rating banner for the named page (when
- * it is shown there) and the navigation bar with its badges.
+ * The bottom of a tab's page: the rating banner for the named page (when it is shown there),
+ * then, kept at the screen's bottom, a short message and the navigation bar with its badges.
  */
 export function BottomArea(props: { page: LightMeterPageState; name?: string }) {
   const { page } = props;
@@ -28,30 +28,33 @@ export function BottomArea(props: { page: LightMeterPageState; name?: string }) 
   ].join(',');
   const message = page.messageBar;
   return (
-    <div class="bottom-area">
-      {message && (
-        <div class="message-bar text-message" role="status">
-          {message.action ? (
-            <span class="with-action">
-              <span>{message.text}</span>
-              <button type="button" class="message-action" onClick={message.action.run}>
-                {message.action.label}
-              </button>
-            </span>
-          ) : (
-            <span>{message.text}</span>
-          )}
-        </div>
-      )}
+    <>
+      {/* In the page's flow, not over it: the banner never covers a control of the tab. */}
       <RatingBanner page={page} name={props.name ?? ''} />
-      <NavBar
-        selected={page.selectedTab}
-        badges={badges}
-        t={t}
-        texts={textsKey(page.ctx.translator)}
-        selectTab={(i) => page.selectTab(i)}
-      />
-    </div>
+      <div class="bottom-area">
+        {message && (
+          <div class="message-bar text-message" role="status">
+            {message.action ? (
+              <span class="with-action">
+                <span>{message.text}</span>
+                <button type="button" class="message-action" onClick={message.action.run}>
+                  {message.action.label}
+                </button>
+              </span>
+            ) : (
+              <span>{message.text}</span>
+            )}
+          </div>
+        )}
+        <NavBar
+          selected={page.selectedTab}
+          badges={badges}
+          t={t}
+          texts={textsKey(page.ctx.translator)}
+          selectTab={(i) => page.selectTab(i)}
+        />
+      </div>
+    </>
   );
 }
 

@@ -1,11 +1,16 @@
 import type { ComponentType } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { CALIBRATION_DIALOG_VIEWS } from '../../calibration/CalibrationDialogs';
 import { PickerSettingsDialog } from '../../exposure/PickerSettingsDialog';
 import { PermissionDialog } from '../../measurement/PermissionDialog';
 import { CommentDialog } from '../../saved/CommentDialog';
+import { ExportDialog } from '../../saved/ExportDialog';
+import { EXPORT_DIALOG } from '../../saved/exportFlow';
+import { RESTORE_DIALOG_VIEWS } from '../../settings/RestoreDialogs';
 import { formatSavedDate, formatSavedTime } from '../../saved/dateTexts';
 import type { SavedMeasurement } from '../../saved/store';
 import type { OpenDialog } from '../../ui/dialogs';
+import { DialogHistory, type HistoryLike } from '../../ui/dialogHistory';
 import { Dialog } from '../../ui/Dialog';
 import { InfoDialog } from '../../localisation/InfoDialog';
 import type { LightMeterPageState } from '../lightMeterPageState';
@@ -26,6 +31,7 @@ const VIEWS: Record<string, DialogView> = {
       settings={page.settings}
       globals={page.exposureGlobals}
       handler={page.exposureHandler}
+      metering={page.metering}
       screenWidth={page.screenWidth}
       onClose={() => {
         dialog.close();
@@ -95,11 +101,37 @@ const VIEWS: Record<string, DialogView> = {
       <p>{String(dialog.props['text'] ?? '')}</p>
     </Dialog>
   ),
+  [EXPORT_DIALOG]: ({ page, dialog }) => <ExportDialog host={page.exportHost} dialog={dialog} />,
+  ...Object.fromEntries(
+    Object.entries(RESTORE_DIALOG_VIEWS).map(([kind, View]): [string, DialogView] => [
+      kind,
+      ({ page, dialog }) => <View t={page.ctx.t} dialog={dialog} />,
+    ]),
+  ),
   ...CALIBRATION_DIALOG_VIEWS,
+};
+
+/** The window's session history, for the phone's Back. */
+const windowHistory: HistoryLike = {
+  pushState: (data, unused) => window.history.pushState(data, unused),
+  go: (delta) => window.history.go(delta),
+  onPop: (listener) => {
+    window.addEventListener('popstate', listener);
+    return () => window.removeEventListener('popstate', listener);
+  },
 };
 
 export function DialogLayer(props: { page: LightMeterPageState }) {
   const { page } = props;
+  const history = useRef<DialogHistory>();
+  useEffect(() => {
+    const h = new DialogHistory(page.dialogs, windowHistory);
+    history.current = h;
+    h.sync();
+    return () => h.dispose();
+  }, [page]);
+  // After every draw: a dialog opened or closed since is an entry added or taken back.
+  useEffect(() => history.current?.sync());
   return (
     <>
       {page.dialogs.open.map((d) => {

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'preact/hooks';
 import { CalibrationTab } from '../../calibration/CalibrationTab';
 import { HomeTab } from '../../home/HomeTab';
 import { SettingsScreen } from '../../settings/SettingsScreen';
@@ -13,9 +14,16 @@ import { UpdateBar } from './UpdateBar';
 /** The one page: the selected tab, its bottom area and any open dialogs. */
 export function MainPage(props: { page: LightMeterPageState }) {
   const { page } = props;
+  const tab = page.selectedTab;
+  // Each tab opens at its top, whatever the one before was scrolled to.
+  useLayoutEffect(() => window.scrollTo(0, 0), [tab]);
+  // A full page over the tab takes it out of reach of the keyboard and screen readers.
+  const covered = page.dialogs.find('licenses') !== undefined;
   return (
     <>
-      <TabPage page={page} />
+      <div class="tab-page" inert={covered}>
+        <TabPage page={page} />
+      </div>
       <UpdateBar page={page} />
       <DialogLayer page={page} />
       <SavedFontWarmUp page={page} />

@@ -71,7 +71,7 @@ export function BenchPanel(props: { bench: LightBench }) {
   return (
     <>
       <div class="sim-badge">Simulated devices</div>
-      <aside class={open ? 'bench-panel open' : 'bench-panel'} aria-label="Light bench">
+      <div class={open ? 'bench-panel open' : 'bench-panel'}>
         <button
           type="button"
           class="bench-toggle"
@@ -97,6 +97,34 @@ export function BenchPanel(props: { bench: LightBench }) {
               />
               <output>{bench.lux} lx</output>
             </label>
+            {toggle(
+              'Split scene (cameras)',
+              () => bench.split !== undefined,
+              (v) => (bench.split = v ? [bench.lux * 4, bench.lux / 4] : undefined),
+            )}
+            {bench.split && (
+              <div class="bench-row">
+                {(['Left half (lux)', 'Right half (lux)'] as const).map((label, side) => (
+                  <label key={label}>
+                    {label}
+                    <input
+                      type="number"
+                      min={0}
+                      step={1}
+                      value={bench.split?.[side] ?? 0}
+                      onChange={(e) =>
+                        change(() => {
+                          const v = Number(e.currentTarget.value);
+                          const s = bench.split;
+                          if (!s || !Number.isFinite(v) || v < 0) return;
+                          bench.split = side === 0 ? [v, s[1]] : [s[0], v];
+                        })
+                      }
+                    />
+                  </label>
+                ))}
+              </div>
+            )}
             <label class="bench-row">
               Light sensor error (%)
               <input
@@ -195,7 +223,7 @@ export function BenchPanel(props: { bench: LightBench }) {
             </p>
           </div>
         )}
-      </aside>
+      </div>
     </>
   );
 }

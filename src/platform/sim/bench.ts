@@ -38,6 +38,12 @@ export type SimCameraInitError =
 export class LightBench {
   /** True illuminance of the scene, lux. */
   lux = 320;
+  /**
+   * A scene split down the middle as the cameras see it: the left half of the picture at
+   * the first illuminance, the right half at the second (lux). Absent: one even scene at
+   * `lux`. The light sensor goes on reading `lux`.
+   */
+  split: readonly [number, number] | undefined = undefined;
   /** Relative error of the simulated light sensor (0.1 reads 10 % high). */
   lightSensorError = 0;
   noLightSensor = false;
@@ -78,6 +84,16 @@ export class LightBench {
   changed(): void {
     for (const l of this.listeners) l();
   }
+}
+
+/** "1600,100" as a split scene: two illuminances (lux, 0 or more); absent for anything else. */
+export function parseSplit(text: string | null | undefined): [number, number] | undefined {
+  const parts = (text ?? '').split(',');
+  if (parts.length !== 2) return undefined;
+  const [left, right] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)));
+  if (left === undefined || right === undefined) return undefined;
+  if (!(left >= 0 && right >= 0 && Number.isFinite(left + right))) return undefined;
+  return [left, right];
 }
 
 const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/;

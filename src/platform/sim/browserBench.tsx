@@ -3,7 +3,7 @@ import type { Platform } from '../ports';
 import { WebAppUpdate } from '../web/appUpdate';
 import { IndexedDbBackend } from '../web/keyValue';
 import { WebHttp, webServices } from '../web/services';
-import { LightBench, parseDeviceLanguages } from './bench';
+import { LightBench, parseDeviceLanguages, parseSplit } from './bench';
 import { BenchPanel } from './BenchPanel';
 import { createSimPlatform } from '.';
 
@@ -29,8 +29,10 @@ export function createBrowserBench(params: URLSearchParams): Platform {
   document.addEventListener('visibilitychange', () =>
     platform.lifecycle.emit(document.visibilityState === 'hidden' ? 'inactive' : 'resumed'),
   );
-  const host = document.createElement('div');
+  // One landmark holds the badge and the panel, so everything on the page is in one.
+  const host = document.createElement('aside');
   host.id = 'bench-panel';
+  host.setAttribute('aria-label', 'Light bench');
   document.body.prepend(host);
   render(<BenchPanel bench={bench} />, host);
   return withStorage;
@@ -39,13 +41,16 @@ export function createBrowserBench(params: URLSearchParams): Platform {
 /**
  * Bench switches from the address, for devices that are read once at start:
  * `?device=sim&sim.lux=500&sim.noCameras=1&sim.noLightSensor=1&sim.permission=denied`,
- * `sim.sensorError=10` for a light sensor that reads 10 % high, and `sim.lang=sv-SE,de` for
- * the device's preferred languages.
+ * `sim.sensorError=10` for a light sensor that reads 10 % high, `sim.lang=sv-SE,de` for
+ * the device's preferred languages, and `sim.split=1600,100` for a scene whose left half
+ * the cameras see at 1600 lux and right half at 100 lux.
  */
 function applyBenchParams(bench: LightBench, params: URLSearchParams): void {
   const flag = (name: string) => params.get(`sim.${name}`) === '1';
   const lux = Number(params.get('sim.lux'));
   if (params.has('sim.lux') && Number.isFinite(lux) && lux >= 0) bench.lux = lux;
+  const split = parseSplit(params.get('sim.split'));
+  if (split) bench.split = split;
   if (flag('noCameras')) {
     bench.noCameras = true;
     bench.cameras = [];

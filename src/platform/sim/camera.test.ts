@@ -6,7 +6,7 @@ import {
   regionRect,
 } from '../../measurement/frameBrightness';
 import type { CameraFrame } from '../ports';
-import { LightBench } from './bench';
+import { LightBench, parseSplit } from './bench';
 import { chooseExposure, SimCameraService } from './camera';
 
 async function openCamera(bench: LightBench) {
@@ -119,5 +119,35 @@ describe('simulated camera', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(frames).toHaveLength(10);
     expect(controller.value).toMatchObject({ isInitialized: false, isStreamingImages: false });
+  });
+});
+
+describe('a split scene', () => {
+  it('shows its left half in the first rows of a frame and its right half in the last', async () => {
+    const bench = new LightBench();
+    bench.split = [1600, 100];
+    const { frames } = await openCamera(bench);
+    await vi.advanceTimersByTimeAsync(2000);
+    const frame = frames[frames.length - 1]!;
+    const luma = async (y: number) =>
+      (await frame.readRegion({ x: 10, y, width: 1, height: 1 })).data[0]!;
+    const left = await luma(10);
+    const right = await luma(frame.height - 10);
+    // Four stops apart, neither clipped: the exposure keeps the brighter half off the top.
+    expect(left / right).toBeGreaterThan(14);
+    expect(left).toBeLessThan(250);
+    expect(right).toBeGreaterThan(5);
+  });
+
+  it.each([
+    ['1600,100', [1600, 100]],
+    [' 0 , 5 ', [0, 5]],
+    ['1600', undefined],
+    ['1600,', undefined],
+    ['-1,100', undefined],
+    ['a,b', undefined],
+    [null, undefined],
+  ] as const)('reads "%s" from the address as %o', (text, split) => {
+    expect(parseSplit(text)).toEqual(split);
   });
 });

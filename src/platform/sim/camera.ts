@@ -19,6 +19,8 @@ import type { LightBench, SimCameraSpec } from './bench';
 /** The luma an exposure aims for: mid-grey, so that B = 3 × luma comes out near 220. */
 const TARGET_BRIGHTNESS = 220;
 const LUX_AT_EV0 = 2.5;
+/** How far over mid-grey the brighter half of a split scene is exposed at most: 1.5 stops. */
+const HIGHLIGHT_HEADROOM = Math.pow(2, 1.5);
 /** Fraction of the remaining exposure error the auto-exposure corrects per frame. */
 const AE_STEP = 0.6;
 
@@ -153,12 +155,18 @@ class SimFrame implements CameraFrame {
   exposurePending?: boolean;
   private closed = false;
 
+  /**
+   * @param luma the luma of every pixel, or of the left half of the picture
+   * @param rightLuma the luma of the right half of a split scene; the preview's horizontal
+   *   runs along the sensor's rows, so that half is the rows from height / 2 on
+   */
   constructor(
     private readonly service: SimCameraService,
     readonly width: number,
     readonly height: number,
     private readonly luma: number,
     meta: FrameMeta,
+    private readonly rightLuma = luma,
   ) {
     if (meta.aperture !== undefined) this.lensAperture = meta.aperture;
     if (meta.exposureTimeNs !== undefined) this.exposureTimeNs = meta.exposureTimeNs;
@@ -176,6 +184,10 @@ class SimFrame implements CameraFrame {
     const width = Math.max(0, Math.min(this.width - x, rect.width));
     const height = Math.max(0, Math.min(this.height - y, rect.height));
     const data = new Uint8Array(width * height).fill(this.luma);
+    if (this.rightLuma !== this.luma) {
+      const from = Math.max(0, Math.trunc(this.height / 2) - y);
+      if (from < height) data.fill(this.rightLuma, from * width);
+    }
     return Promise.resolve({
       rect: { x, y, width, height },
       data,
@@ -326,6 +338,8 @@ export class SimCameraController implements CameraController {
       this.preview.height = 3;
       this.preview.style.width = '100%';
       this.preview.style.height = '100%';
+      // Its few pixels are the scene's halves: drawn as blocks, not blended into a ramp.
+      this.preview.style.imageRendering = 'pixelated';
     }
     return this.preview;
   }
@@ -378,9 +392,17 @@ export class SimCameraController implements CameraController {
     return Promise.resolve();
   }
 
-  /** t × S that exposes the bench's scene to mid-grey: N² × 100 / 2^EV100. */
+  /**
+   * t × S that exposes the bench's scene to mid-grey: N² × 100 / 2^EV100. A split scene is
+   * exposed for its middle in stops, but, as a phone protects its highlights, never so that
+   * the brighter half lies more than 1.5 stops over mid-grey.
+   */
   private targetProduct(): number {
-    const ev100 = Math.log2(Math.max(1e-6, this.bench.lux) / LUX_AT_EV0);
+    const split = this.bench.split;
+    const lux = split
+      ? Math.max(Math.sqrt(split[0] * split[1]), Math.max(...split) / HIGHLIGHT_HEADROOM)
+      : this.bench.lux;
+    const ev100 = Math.log2(Math.max(1e-6, lux) / LUX_AT_EV0);
     return (this.spec.aperture * this.spec.aperture * 100) / Math.pow(2, ev100);
   }
 
@@ -401,20 +423,19 @@ export class SimCameraController implements CameraController {
     }
     // The frame comes out as bright as the exposure in effect makes the scene.
     const jitter = NOISE_JITTER_LUMA * Math.sin(this.frameCount * 2.399);
-    const luma = sensorLuma(
-      this.bench.lux,
-      this.exposureTime,
-      this.iso,
-      this.spec.aperture,
-      jitter,
-    );
-    this.paintPreview(luma);
+    const split = this.bench.split;
+    const lumaOf = (lux: number) =>
+      sensorLuma(lux, this.exposureTime, this.iso, this.spec.aperture, jitter);
+    const luma = lumaOf(split ? split[0] : this.bench.lux);
+    const rightLuma = split ? lumaOf(split[1]) : luma;
+    this.paintPreview(luma, rightLuma);
     return new SimFrame(
       this.service,
       this.spec.width,
       this.spec.height,
       luma,
       this.frameMeta(pending),
+      rightLuma,
     );
   }
 
@@ -451,10 +472,12 @@ export class SimCameraController implements CameraController {
     return meta;
   }
 
-  private paintPreview(luma: number): void {
+  private paintPreview(luma: number, rightLuma: number): void {
     const ctx = this.preview?.getContext('2d');
     if (!ctx) return;
     ctx.fillStyle = `rgb(${luma}, ${luma}, ${luma})`;
-    ctx.fillRect(0, 0, 4, 3);
+    ctx.fillRect(0, 0, 2, 3);
+    ctx.fillStyle = `rgb(${rightLuma}, ${rightLuma}, ${rightLuma})`;
+    ctx.fillRect(2, 0, 2, 3);
   }
 }

@@ -7,6 +7,7 @@ import { SimLightSensor } from './lightSensor';
 import { SimPermission } from './permission';
 import {
   SimAssets,
+  SimFiles,
   SimHttp,
   SimKeepScreenOn,
   SimReview,
@@ -28,6 +29,9 @@ export interface SimPlatform extends Platform {
   assets: SimAssets;
   urlLauncher: SimUrlLauncher;
   share: SimShare;
+  files: SimFiles;
+  /** How often the app asked to start again. */
+  restarts: number;
   review: SimReview;
   userAttributes: SimUserAttributes;
 }
@@ -37,7 +41,7 @@ export function createSimPlatform(
   bench = new LightBench(),
   keyValue = new MemoryKeyValueBackend(),
 ): SimPlatform {
-  return {
+  const platform: SimPlatform = {
     kind: 'sim',
     bench,
     keyValue,
@@ -47,6 +51,9 @@ export function createSimPlatform(
     keepScreenOn: new SimKeepScreenOn(),
     urlLauncher: new SimUrlLauncher(),
     share: new SimShare(),
+    files: new SimFiles(),
+    restarts: 0,
+    restart: () => void platform.restarts++,
     review: new SimReview(),
     packageInfo: () => Promise.resolve({ appName: 'Veltaro', version: '0.1.0', buildNumber: '1' }),
     deviceInfo: () => Promise.resolve({ brand: 'Bench', model: 'Simulated phone' }),
@@ -57,4 +64,5 @@ export function createSimPlatform(
     lifecycle: new SimLifecycle(),
     requestPortraitOrientation: () => {},
   };
+  return platform;
 }

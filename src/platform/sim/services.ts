@@ -1,5 +1,9 @@
 import type {
   AssetLoader,
+  DeliveryResult,
+  FileService,
+  OutgoingFile,
+  PickedFile,
   HttpClient,
   HttpResponse,
   KeepScreenOnService,
@@ -116,4 +120,34 @@ export class SimUserAttributes implements UserAttributeService {
   firstSeen(): Promise<Date | undefined> {
     return Promise.resolve(undefined);
   }
+}
+
+/** Files handed over are kept; the next pick answers with the file a test put ready. */
+export class SimFiles implements FileService {
+  readonly delivered: OutgoingFile[] = [];
+  /** What the user does with the share sheet or download. */
+  deliveryResult: DeliveryResult = 'downloaded';
+  /** The file the next pick gives; undefined: the user picks none. */
+  nextPick: PickedFile | undefined = undefined;
+  readonly accepts: string[] = [];
+  deliver(file: OutgoingFile): Promise<DeliveryResult> {
+    if (this.deliveryResult !== 'failed' && this.deliveryResult !== 'dismissed')
+      this.delivered.push(file);
+    return Promise.resolve(this.deliveryResult);
+  }
+  pick(accept: string): Promise<PickedFile | undefined> {
+    this.accepts.push(accept);
+    const file = this.nextPick;
+    this.nextPick = undefined;
+    return Promise.resolve(file);
+  }
+}
+
+/** A picked file with the given text, its size that of the text in UTF-8. */
+export function textFile(name: string, text: string, size?: number): PickedFile {
+  return {
+    name,
+    size: size ?? new TextEncoder().encode(text).length,
+    text: () => Promise.resolve(text),
+  };
 }

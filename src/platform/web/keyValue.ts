@@ -1,5 +1,9 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { KeyValueBackend, StoredValue, UnreadableValue, Unsubscribe } from '../ports';
+import { OffThreadJson } from './jsonOffThread';
+
+/** Stored texts longer than this are encoded in a worker. */
+const LONG_TEXT = 200_000;
 
 const VALUES = 'kv';
 const META = 'meta';
@@ -20,6 +24,7 @@ export class IndexedDbBackend implements KeyValueBackend {
   private channel: BroadcastChannel | undefined;
   private readonly listeners = new Set<(key: string) => void>();
   private localLocks = new Map<string, Promise<unknown>>();
+  private readonly json = new OffThreadJson();
 
   /**
    * `legacyPrefix`: the prefix of this store's keys in localStorage, moved over once.
@@ -83,9 +88,14 @@ export class IndexedDbBackend implements KeyValueBackend {
   }
 
   async persist(key: string, value: StoredValue): Promise<void> {
+    // A long text (tens of thousands of saved measurements) is encoded off the main thread.
+    const text =
+      typeof value === 'string' && value.length > LONG_TEXT
+        ? await this.json.stringify(value)
+        : JSON.stringify(value);
     const db = await this.open();
     const tx = db.transaction(VALUES, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(JSON.stringify(value), key), tx.done]);
+    await Promise.all([tx.store.put(text, key), tx.done]);
     this.announce(key);
   }
 

@@ -15,6 +15,7 @@ import {
   localContentOverride,
   mayCarryCredentials,
 } from '../../localisation/contentServer';
+import { WebFiles } from './files';
 
 interface WakeLockSentinelLike {
   readonly released: boolean;
@@ -232,12 +233,21 @@ export class WebUserAttributes implements UserAttributeService {
  */
 export function webServices(): Pick<
   Platform,
-  'keepScreenOn' | 'urlLauncher' | 'share' | 'review' | 'assets' | 'userAttributes'
+  | 'keepScreenOn'
+  | 'urlLauncher'
+  | 'share'
+  | 'files'
+  | 'review'
+  | 'assets'
+  | 'userAttributes'
+  | 'restart'
 > {
   return {
     keepScreenOn: new WebKeepScreenOn(),
     urlLauncher: new WebUrlLauncher(),
     share: new WebShare(),
+    files: new WebFiles(),
+    restart: () => location.reload(),
     review: new WebReview(),
     assets: new WebAssets(),
     userAttributes: userAttributeService(),
