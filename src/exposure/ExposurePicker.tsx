@@ -59,6 +59,11 @@ export interface PickerMeteringView {
   mode: MeteringMode;
   zones: ZonePlacement;
   film: Film | undefined;
+  /**
+   * Whether there is anything to choose: only live metering makes sense without a scene,
+   * and the row it takes would push Save off a small screen.
+   */
+  choosable: boolean;
   setMode: (mode: MeteringMode) => void;
 }
 
@@ -201,7 +206,7 @@ function ExpandedPicker(props: ExpandedProps) {
           />
         ))}
       </div>
-      {metering && (
+      {metering?.choosable && (
         <label class="xp-meter-for">
           <span>{t('Meter for')}</span>
           <select

@@ -56,6 +56,7 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
             t={t}
             texts={textsKey(ctx.translator)}
             onToggleHold={() => page.toggleHold()}
+            onSave={() => page._saveMeasurement()}
             onAddToScene={() => page.addToScene()}
             onRemoveFromScene={(i) => page.metering.removeFromScene(i)}
             onClearScene={() => page.metering.clearScene()}
@@ -80,6 +81,7 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
               mode: page.metering.mode,
               zones: page.metering.zones,
               film: page.metering.film,
+              choosable: page.metering.scene.length > 0 || page.metering.mode !== 'live',
               setMode: (m) => page.metering.setMode(m),
             }}
           />

@@ -1,5 +1,8 @@
+import { mdiContentSave } from '@mdi/js';
 import { sceneStats } from '../exposure/scene';
+import { Icon } from '../ui/Icon';
 import { memo, sameData } from '../ui/memo';
+import { boundedTextSize } from '../ui/textSize';
 
 export interface ReadingControlsProps {
   held: boolean;
@@ -9,13 +12,16 @@ export interface ReadingControlsProps {
   /** Changes with the language's texts, so the memo knows `t` gives new ones. */
   texts: string;
   onToggleHold: () => void;
+  onSave: () => void;
   onAddToScene: () => void;
   onRemoveFromScene: (index: number) => void;
   onClearScene: () => void;
 }
 
 /**
- * "Hold", "Add to scene" and the scene's readings, under the dial. A reading changes none
+ * "Hold", "Save", "Add to scene" and the scene's readings, under the dial. Save sits in
+ * this row so that it stays above the tab bar on a small phone, next to the Hold whose
+ * reading it keeps. A reading changes none
  * of it, so it is left alone on the reading path.
  */
 export const ReadingControls = memo(function ReadingControls(props: ReadingControlsProps) {
@@ -26,6 +32,10 @@ export const ReadingControls = memo(function ReadingControls(props: ReadingContr
       <div class="gauge-controls">
         <button type="button" aria-pressed={props.held} onClick={props.onToggleHold}>
           {t('Hold')}
+        </button>
+        <button type="button" class="save-button" onClick={props.onSave}>
+          <Icon path={mdiContentSave} size={22} color="#fff" />
+          <span style={{ fontSize: boundedTextSize(15) }}>{t('Save')}</span>
         </button>
         <button type="button" onClick={props.onAddToScene}>
           {t('Add to scene')}

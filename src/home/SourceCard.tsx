@@ -1,8 +1,7 @@
-import { mdiAlert, mdiCamera, mdiContentSave, mdiInformation, mdiMenuDown } from '@mdi/js';
+import { mdiAlert, mdiCamera, mdiInformation, mdiMenuDown } from '@mdi/js';
 import type { HomeTabView } from './homeView';
 import { Icon } from '../ui/Icon';
 import { memo, sameData, textsKey } from '../ui/memo';
-import { boundedTextSize } from '../ui/textSize';
 import '../ui/dropdown.css';
 import { CameraPreview } from './CameraPreview';
 import { LightSensorIndicator } from './LightSensorIndicator';
@@ -12,7 +11,7 @@ import { Histogram } from './Histogram';
 import { measuringAreaGeometry } from './gaugeScale';
 import { CENTRE, isCentred, SPOT_KEY_STEP } from '../measurement/spot';
 
-/** Source selector and the save button, preview or light-sensor disc, status line. */
+/** Source selector, preview or light-sensor disc, status line. */
 export function SourceCard(props: { page: HomeTabView }) {
   const { page } = props;
   const t = page.ctx.t;
@@ -23,23 +22,13 @@ export function SourceCard(props: { page: HomeTabView }) {
     cameraSource && ((controller?.value.isInitialized ?? false) || page.demonstrationMode);
   return (
     <section class="card source-card" aria-label={t('Light source')}>
-      {/* Save beside the selector, at the top of the card: within reach above the tab bar
-          on a small screen, and clear of the preview and the rating banner. */}
-      <div class="source-row">
-        <SourceSelect
-          sourceIndex={page.sourceIndex}
-          sourceList={page.sourceList}
-          t={t}
-          texts={textsKey(page.ctx.translator)}
-          onSelect={(v) => page.selectSource(v)}
-        />
-        <SaveButton
-          scale={scale}
-          t={t}
-          texts={textsKey(page.ctx.translator)}
-          onSave={() => page._saveMeasurement()}
-        />
-      </div>
+      <SourceSelect
+        sourceIndex={page.sourceIndex}
+        sourceList={page.sourceList}
+        t={t}
+        texts={textsKey(page.ctx.translator)}
+        onSelect={(v) => page.selectSource(v)}
+      />
       <div class="source-area">
         {cameraSource && controller && !page.demonstrationMode && (
           <CameraPreview
@@ -173,26 +162,5 @@ const SourceSelect = memo(function SourceSelect(props: {
         )}
       </select>
     </label>
-  );
-}, sameData);
-
-const SaveButton = memo(function SaveButton(props: {
-  scale: number;
-  t: (text: string) => string;
-  texts: string;
-  onSave: () => void;
-}) {
-  const { scale, t } = props;
-  return (
-    <button
-      type="button"
-      class="save-button"
-      // Wider when the caption needs it: a long translation or a large font setting.
-      style={{ minWidth: `${Math.max(44, 50 * scale)}px`, minHeight: `${70 * scale}px` }}
-      onClick={props.onSave}
-    >
-      <Icon path={mdiContentSave} size={30 * scale} color="#fff" />
-      <span style={{ fontSize: boundedTextSize(11 * scale) }}>{t('Save')}</span>
-    </button>
   );
 }, sameData);
