@@ -195,6 +195,33 @@ export function paintPointer(ctx: Ctx2D, l: CanvasLayout, angleDeg: number): voi
 export const POINTER_RADIUS = scaleRadius() + POINTER.offset;
 
 /**
+ * The disc's soft shadow alone, on a clear canvas: a blur is the dearest thing to draw, and
+ * it stays the same while the greys move.
+ */
+export function paintDiscShadow(ctx: Ctx2D, l: CanvasLayout, discCss: number): void {
+  ctx.setTransform(l.dpr, 0, 0, l.dpr, 0, 0);
+  const r = discCss / 2;
+  const x = l.width / 2;
+  const y = l.height / 2;
+  ctx.save();
+  ctx.shadowColor = 'rgba(0, 0, 0, 0.45)';
+  ctx.shadowBlur = 14 * l.dpr;
+  ctx.shadowOffsetY = 4 * l.dpr;
+  ctx.fillStyle = '#000';
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.restore();
+  // The disc covers its own middle: only the shadow around it is kept.
+  ctx.save();
+  ctx.globalCompositeOperation = 'destination-out';
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.restore();
+}
+
+/**
  * The light-sensor indicator: a box of grey `background` with a disc of grey `disc`, shaded
  * to 30 % at its rim and dropping a soft shadow. Greys are 0…255, possibly between steps.
  */
@@ -204,22 +231,18 @@ export function paintLightSensor(
   background: number,
   disc: number,
   discCss: number,
+  /** The disc's shadow from `paintDiscShadow`; drawn here when absent. */
+  shadow?: OffscreenCanvas | HTMLCanvasElement,
 ): void {
-  ctx.setTransform(l.dpr, 0, 0, l.dpr, 0, 0);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.fillStyle = greyCss(Math.round(background));
-  ctx.fillRect(0, 0, l.width, l.height);
+  ctx.fillRect(0, 0, deviceSize(l).width, deviceSize(l).height);
+  if (shadow) ctx.drawImage(shadow, 0, 0);
+  else paintDiscShadow(ctx, l, discCss);
+  ctx.setTransform(l.dpr, 0, 0, l.dpr, 0, 0);
   const r = discCss / 2;
   const x = l.width / 2;
   const y = l.height / 2;
-  ctx.save();
-  ctx.shadowColor = 'rgba(0, 0, 0, 0.45)';
-  ctx.shadowBlur = 14 * l.dpr;
-  ctx.shadowOffsetY = 4 * l.dpr;
-  ctx.fillStyle = greyCss(Math.round(background));
-  ctx.beginPath();
-  ctx.arc(x, y, r, 0, 2 * Math.PI);
-  ctx.fill();
-  ctx.restore();
   // The disc's grey shows fully only in the middle; towards the rim the box shows through.
   const g = Math.round(disc);
   const light = ctx.createRadialGradient(x, y, 0, x, y, r);

@@ -11,6 +11,7 @@ import { boundedTextPx } from '../ui/textSize';
 import {
   deviceSize,
   paintFace,
+  paintDiscShadow,
   paintLightSensor,
   paintPointer,
   sameFace,
@@ -60,6 +61,8 @@ export interface RendererEnv {
 }
 
 export const DISC_MOTION_MS = 1000;
+/** The disc's frames while it fades: about 30 a second. */
+const DISC_FRAME_MS = 30;
 /** The wheels' follow curve, as their own strip moves. */
 export const WHEEL_EASE = cubicBezier(0.45, 0, 0.55, 1);
 
@@ -86,6 +89,8 @@ export class DialRenderer {
   private readonly disc = new Motion(40);
   private discSize = 120;
   private discShown = false;
+  private discDrawnAt = -Infinity;
+  private shadowCache: { canvas: AnyCanvas; layout: CanvasLayout; size: number } | undefined;
   private dirty: Partial<Record<DialTarget, boolean>> = {};
   private frameAsked = false;
   /** Frames drawn, for the benchmark's count of work while nothing moves. */
@@ -190,7 +195,16 @@ export class DialRenderer {
     const dirty = this.dirty;
     this.dirty = {};
     if (dirty.dial) this.drawDial(now);
-    if (dirty.disc) this.drawDisc(now);
+    // The disc's slow fade looks the same at half the frame rate, for half the drawing.
+    if (dirty.disc) {
+      const settled = !(this.background.movingAt(now) || this.disc.movingAt(now));
+      if (settled || now - this.discDrawnAt >= DISC_FRAME_MS) {
+        this.discDrawnAt = now;
+        this.drawDisc(now);
+      } else {
+        this.dirty.disc = true;
+      }
+    }
     for (const [target, w] of this.wheels) {
       if (!dirty[target]) continue;
       this.drawWheel(target, w.paint, w.motion.valueAt(now));
@@ -271,6 +285,20 @@ export class DialRenderer {
       this.background.valueAt(now),
       this.disc.valueAt(now),
       this.discSize,
+      this.discShadow(s.layout),
     );
+  }
+
+  /** The disc's shadow, drawn once per layout and disc size. */
+  private discShadow(layout: CanvasLayout): AnyCanvas | undefined {
+    const c = this.shadowCache;
+    if (c && c.layout === layout && c.size === this.discSize) return c.canvas;
+    const size = deviceSize(layout);
+    const canvas = this.env.spareCanvas(size.width, size.height);
+    const ctx = canvas ? context(canvas) : undefined;
+    if (!canvas || !ctx) return undefined;
+    paintDiscShadow(ctx, layout, this.discSize);
+    this.shadowCache = { canvas, layout, size: this.discSize };
+    return canvas;
   }
 }
