@@ -97,3 +97,44 @@ describe('dialogs in the session history', () => {
     expect(dialogs.open).toEqual([]);
   });
 });
+
+describe('tabs in the session history', () => {
+  function withTabs() {
+    const history = new SessionHistory();
+    const tabs = { tab: 0, awayFromStart: () => tabs.tab !== 0, goToStart: () => go(0) };
+    let sync = () => {};
+    const dialogs = new DialogStack(() => sync());
+    const dialogHistory = new DialogHistory(dialogs, history, tabs);
+    sync = () => dialogHistory.sync();
+    const go = (tab: number) => {
+      tabs.tab = tab;
+      sync();
+    };
+    return { history, dialogs, tabs, go };
+  }
+
+  it('returns to the start tab on Back, after closing what is open on the other tab', () => {
+    const { history, dialogs, tabs, go } = withTabs();
+    go(1);
+    go(3);
+    dialogs.show('licenses');
+    expect(history.depth).toBe(2);
+    history.back();
+    history.settle();
+    expect([dialogs.open.length, tabs.tab]).toEqual([0, 3]);
+    history.back();
+    history.settle();
+    expect([tabs.tab, history.depth]).toEqual([0, 0]);
+  });
+
+  it('takes the entry back when the tab bar returns to the start tab', () => {
+    const { history, tabs, go } = withTabs();
+    go(2);
+    go(0);
+    history.settle();
+    expect(history.depth).toBe(0);
+    history.back();
+    history.settle();
+    expect(tabs.tab).toBe(0);
+  });
+});

@@ -276,7 +276,7 @@ describe('the light bench', () => {
 });
 
 describe('Back', () => {
-  it('closes dialogs one by one, and on the home tab with nothing open leaves the app', async () => {
+  it('closes dialogs one by one, returns to the home tab, and there with nothing open leaves the app', async () => {
     const { context, page } = await phone(SIZES[1], 'en');
     await page.goto('about:blank');
     await page.goto(`${BASE}/?content=${encodeURIComponent(content.url)}`);
@@ -300,7 +300,18 @@ describe('Back', () => {
     await dialogs.waitFor({ state: 'detached' });
     assert.ok(page.url().startsWith(BASE));
 
-    await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+    // On another tab with nothing open, Back returns to the home tab.
+    const nav = page.getByRole('navigation');
+    await page.evaluate(() => history.back());
+    await nav
+      .getByRole('button', { name: 'Home' })
+      .and(page.locator('[aria-current="page"]'))
+      .waitFor();
+    assert.ok(page.url().startsWith(BASE));
+
+    // Back to Settings by the tab bar and home again by it: no entry is left behind.
+    await nav.getByRole('button', { name: 'Settings' }).click();
+    await nav.getByRole('button', { name: 'Home' }).click();
     await page.waitForTimeout(300);
     // Left afterwards, so the page that leaves can still answer.
     await page.evaluate(() => void setTimeout(() => history.back(), 0));

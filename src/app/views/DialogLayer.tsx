@@ -14,6 +14,7 @@ import { DialogHistory, type HistoryLike } from '../../ui/dialogHistory';
 import { Dialog } from '../../ui/Dialog';
 import { InfoDialog } from '../../localisation/InfoDialog';
 import type { LightMeterPageState } from '../lightMeterPageState';
+import { HOME_TAB } from '../mainPageState';
 import { UnitDialog } from './UnitDialog';
 import { LicencePage } from '../../settings/LicencePage';
 import { deleteAllData } from '../../settings/settingsModel';
@@ -125,7 +126,10 @@ export function DialogLayer(props: { page: LightMeterPageState }) {
   const { page } = props;
   const history = useRef<DialogHistory>();
   useEffect(() => {
-    const h = new DialogHistory(page.dialogs, windowHistory);
+    const h = new DialogHistory(page.dialogs, windowHistory, {
+      awayFromStart: () => page.selectedTab !== HOME_TAB,
+      goToStart: () => page.selectTab(HOME_TAB),
+    });
     history.current = h;
     h.sync();
     return () => h.dispose();
