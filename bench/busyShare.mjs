@@ -10,19 +10,19 @@ import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { waitForStored } from '../tests/e2e/stored.mjs';
 
 /** The sensor's rate: one reading every 200 ms. */
-const READING_MS = 200;
+export const READING_MS = 200;
 // Readings that move the pointer far and make every free wheel turn; multiples of 50 lx,
 // as Chromium reports them.
-const LUX_CYCLE = [300, 1200, 5000, 800, 2500, 150, 10000];
+export const LUX_CYCLE = [300, 1200, 5000, 800, 2500, 150, 10000];
 
 /** Chromium's own task-time metric (seconds of main-thread tasks) of the page. */
-async function taskSeconds(cdp) {
+export async function taskSeconds(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
 /** Task time per wall-clock time over `ms`, while `tick` runs every READING_MS. */
-async function busyShare(cdp, ms, tick) {
+export async function busyShare(cdp, ms, tick) {
   const t0 = await taskSeconds(cdp);
   const start = Date.now();
   let i = 0;

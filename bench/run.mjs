@@ -13,6 +13,7 @@ import {
   writeY4m,
 } from '../tests/e2e/harness.mjs';
 import { liveReadingCost, readingFloor } from './busyShare.mjs';
+import { firstCameraReading, firstReading, homeCosts, workerFloor } from './dialBench.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { storageBenchmarks } from './storage.mjs';
 import { savedTabBench } from './savedTab.mjs';
@@ -176,32 +177,8 @@ try {
   await storageBenchmarks({ browser, url: preview.url, report });
   await savedTabBench(browser, preview.url, report);
   await restoreBench(browser, preview.url, report);
-  const live = await liveReadingCost({ baseUrl: preview.url });
-  report(
-    "Live readings at the sensor's rate (5/s), CPU 4x slower: main thread busy, above idle",
-    (live.extra * 100).toFixed(1),
-    '%',
-    `<= 5 %; idle ${(live.idle * 100).toFixed(1)} %, with readings ${(live.readings * 100).toFixed(1)} %`,
-  );
-  const fullSpeed = await liveReadingCost({ baseUrl: preview.url, seconds: 10, cpuSlowdown: 1 });
-  report(
-    "Live readings at the sensor's rate, CPU at full speed: main thread busy, above idle",
-    (fullSpeed.extra * 100).toFixed(1),
-    '%',
-  );
-  const floor = await readingFloor();
-  report(
-    'Reference: a blank page showing each reading as text and one transition, CPU 4x slower',
-    (floor.extra * 100).toFixed(1),
-    '%',
-    'what Chromium alone charges for an animated reading',
-  );
-  report(
-    'Live readings, CPU 4x slower: longest task',
-    live.longestMs > 0 ? live.longestMs.toFixed(0) : '< 50',
-    'ms',
-    '<= 50 ms',
-  );
+  await liveReadingFigures();
+  await firstReadingFigures();
 
   await chromiumCameraRun();
   await exposureControlFrameRate();
@@ -209,6 +186,97 @@ try {
   await browser.close();
   preview.stop();
   emptyServer.stop();
+}
+
+/**
+ * The home tab with live readings at the sensor's rate (5/s, each changing the value and the
+ * free wheel), the Exposure Picker shown: the main thread against a blank page that draws
+ * its pointer in a worker and writes each reading as text, as the app does; the dial
+ * worker's own time; CPU over all browser processes. Issue 14's reference (text plus one
+ * composited transition per reading) stays beside it.
+ */
+async function liveReadingFigures() {
+  const seconds = 10;
+  const home = await homeCosts({ baseUrl: preview.url, seconds });
+  const floor = await workerFloor({ seconds });
+  const pct = (x) => (x * 100).toFixed(1);
+  report(
+    "Live readings at the sensor's rate (5/s), CPU 4x slower: main thread busy, above idle",
+    pct(home.busy),
+    '%',
+    `<= 4 % and <= 1.5x the worker reference (${pct(floor.busy)} %)`,
+  );
+  report(
+    'Live readings, CPU 4x: home tab vs a blank page whose worker draws the pointer, value as text',
+    (home.busy / Math.max(floor.busy, 1e-4)).toFixed(2),
+    'x',
+    '<= 1.5x',
+  );
+  report(
+    'Live readings, CPU 4x slower: longest task',
+    home.longestMs > 0 ? home.longestMs.toFixed(0) : '< 50',
+    'ms',
+    '<= 50 ms',
+  );
+  report(
+    'Live readings: the dial worker thread busy (not slowed by the CPU throttle)',
+    pct(home.worker.share),
+    '%',
+    `${home.worker.threads} worker thread(s)`,
+  );
+  report(
+    'Live readings, full speed: CPU of all browser processes above idle',
+    pct(home.cpuAll),
+    '% of a core',
+    `blank worker page ${pct(floor.cpuAll)} %`,
+  );
+  // The build before the worker-drawn dial, when one is given, on the same road.
+  const baseline = process.env.VT_BENCH_BASELINE_DIST;
+  if (baseline) {
+    const server = await serveStatic(baseline);
+    try {
+      const before = await homeCosts({ baseUrl: server.url, seconds });
+      report(
+        'Live readings, full speed: CPU of all browser processes, vs the baseline build',
+        (home.cpuAll / Math.max(before.cpuAll, 1e-4)).toFixed(2),
+        'x',
+        `<= 1x; baseline ${pct(before.cpuAll)} %, its main thread at 4x ${pct(before.busy)} %`,
+      );
+    } finally {
+      server.stop();
+    }
+  }
+  const fullSpeed = await liveReadingCost({ baseUrl: preview.url, seconds, cpuSlowdown: 1 });
+  report(
+    "Live readings at the sensor's rate, CPU at full speed: main thread busy, above idle",
+    pct(fullSpeed.extra),
+    '%',
+  );
+  const old = await readingFloor();
+  report(
+    'Reference of issue 14: a blank page showing each reading as text and one transition, CPU 4x slower',
+    pct(old.extra),
+    '%',
+    'what Chromium charges for a DOM-animated reading',
+  );
+}
+
+/** Navigation to the first reading on the screen, warm start, against blank pages. */
+async function firstReadingFigures() {
+  const sensor = await firstReading({ baseUrl: preview.url });
+  report(
+    'Navigation to the first light-sensor reading shown (stored source, warm) vs a blank page',
+    (sensor.app / sensor.blank).toFixed(2),
+    'x',
+    `<= 2x; ${sensor.app.toFixed(0)} ms vs ${sensor.blank.toFixed(0)} ms`,
+  );
+  const camera = await firstCameraReading({ baseUrl: preview.url });
+  report(
+    "Navigation to the first camera reading shown (warm) vs a blank page's first frame",
+    (camera.app / camera.blank).toFixed(2),
+    'x',
+    `${camera.app.toFixed(0)} ms vs ${camera.blank.toFixed(0)} ms`,
+  );
 }
 
 /**

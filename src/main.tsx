@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { startApp } from './app/entry';
 import { App } from './app/views/App';
 import type { Platform } from './platform/ports';
+import { createWebPlatform } from './platform/web';
 import { localContentOverride } from './localisation/contentServer';
 import './styles.css';
 
@@ -17,7 +18,8 @@ async function choosePlatform(params: URLSearchParams): Promise<Platform> {
     const { createBrowserBench } = await import('./platform/sim/browserBench');
     return createBrowserBench(params);
   }
-  const { createWebPlatform } = await import('./platform/web');
+  // In the bundle itself: a phone measures with it, and a fetch of its own would delay the
+  // first reading.
   return createWebPlatform();
 }
 

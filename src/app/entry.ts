@@ -35,6 +35,8 @@ export async function startApp(
 ): Promise<RunningApp> {
   const ctx = new AppContext(platform, options);
   fillDescriptor(ctx.descriptor, options.websiteUrl ?? ctx.deployment.websiteUrl);
+  // The stored source decides what starts first: the store opens while the cameras are listed.
+  ctx.store.obtain().catch(() => undefined);
   await beforeRunApp(ctx);
   platform.requestPortraitOrientation();
   const page = new LightMeterPageState(ctx);

@@ -14,6 +14,7 @@ import {
   type DemonstrationSettings,
 } from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
+import { ReadingChannel } from '../home/liveReading';
 import type { ClipBound } from '../measurement/clipping';
 import type { DeletedMeasurement, SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
@@ -59,6 +60,8 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   readonly timeSettings = new TimeSettings();
   readonly camera: CameraSource;
   readonly calibrationEditor = new CalibrationEditor(this);
+  /** Readings on their way to the views, between rebuilds. */
+  readonly readings = new ReadingChannel();
   newMeasurementBadge = false;
   /** Display settings of demonstration mode, in memory only. */
   demonstrationSettings: DemonstrationSettings | undefined = undefined;
@@ -197,21 +200,36 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     this.metering.addToScene(this.shownReading.ev);
   }
 
-  /** Every lux value the sensor delivers is shown: no throttle, no change threshold. */
+  /**
+   * Every lux value the sensor delivers is shown: no throttle, no change threshold. A
+   * reading that changes nothing else on the page goes straight to the views that show it,
+   * without a rebuild of the page.
+   */
   _luxStreamOnData(lux: number): void {
     this.ctx.log.debugLog(`_luxStreamOnData(${lux})`);
     if (!Number.isInteger(lux) || lux < 0) return;
     const raw = evFromLux(lux);
     const calibrated = this.calibrate(raw);
     if (!this.shown) return;
-    this.setState(() => {
-      this.measuredSinceSourceStart = true;
-      this.errorText = '';
-      this.evRaw = raw;
-      this.ev = calibrated;
-      this.bound = undefined;
-      this.solvePicker();
-    });
+    // Demonstration mode shows fixed values that each rebuild puts back; the first reading of
+    // a source, a cleared error or bound, and a held reading change more than the gauge.
+    const quiet =
+      this.measuredSinceSourceStart &&
+      this.errorText === '' &&
+      this.bound === undefined &&
+      !this.demonstrationMode &&
+      !this.hold.active;
+    this.measuredSinceSourceStart = true;
+    this.errorText = '';
+    this.evRaw = raw;
+    this.ev = calibrated;
+    this.bound = undefined;
+    this.solvePicker();
+    if (!quiet) {
+      this.requestRebuild();
+      return;
+    }
+    this.readings.publish({ ev: calibrated, evRaw: raw });
   }
 
   startLuxSubscription(): void {
@@ -235,6 +253,11 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
    */
   private onLightSensorError(error: unknown): void {
     this.ctx.log.red(`Light sensor error: ${String(error)}`);
+    this.leaveLightSensor();
+  }
+
+  /** The light sensor is not there (after all): the first camera measures for this run. */
+  leaveLightSensor(): void {
     this.cancelLuxSubscription();
     this.setState(() => {
       this.lightSensorPresent = false;

@@ -5,7 +5,7 @@ import { buildSourceList } from '../measurement/sourceList';
 
 /**
  * Once per start: is there a light sensor, and on the very first start of a device that has
- * one, switch from the default camera to it. Ends by building the source list and
+ * one, measure with it. Ends by building the source list and
  * initialising every calibration.
  */
 export async function sourceChoiceStep(page: LightMeterPageState): Promise<void> {
@@ -22,38 +22,24 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
   page.chooserOffersLightSensor = present;
   if (present) {
     const firstStart = await readAndClearFirstStart(page);
-    if (firstStart) {
-      // The menu is offered at once rather than after the wait for the camera below.
-      page.setState(() => (page.sourceList = buildSourceList(page)));
-      const choicesBefore = page.userSourceChoices;
-      let done = false;
-      /** Returns whether the light sensor became the source. */
-      const switchToSensor = (): boolean => {
-        if (done) return false;
-        done = true;
-        page.firstStartSwitch = undefined;
-        // A source the user picked while we waited wins over the automatic choice.
-        if (page.userSourceChoices !== choicesBefore) return false;
-        page.setState(() => {
-          page.sourceIndex = -1;
-          page.measuredSinceSourceStart = false;
-          page.errorText = '';
-        });
-        void page.settings.set(Keys.camIdx.key, -1);
-        page.camera.stopCamera();
-        page.startLuxSubscription();
-        return true;
-      };
-      // A camera refused meanwhile is no reason to ask for it: the sensor takes over at once.
-      page.firstStartSwitch = switchToSensor;
-      await waitUntil(ctx.log, () => done || !page.imageStreamStopped, 6000, 500);
-      if (!done) {
-        ctx.log.debugLog(
-          'Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor',
-        );
-        switchToSensor();
-      }
+    // The sensor is the better source and choosing it needs nothing from a camera, so the
+    // first start goes to it before any camera is opened: no camera light, no prompt.
+    if (firstStart && page.userSourceChoices === 0 && page.sourceIndex !== -1) {
+      ctx.log.debugLog(
+        'Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor',
+      );
+      page.setState(() => {
+        page.sourceIndex = -1;
+        page.measuredSinceSourceStart = false;
+        page.errorText = '';
+      });
+      void page.settings.set(Keys.camIdx.key, -1);
+      page.camera.stopCamera();
+      page.startLuxSubscription();
     }
+  } else if (page.sourceIndex === -1 && !page.demonstrationMode) {
+    // The stored light sensor was subscribed before this answer came; it is not there.
+    page.leaveLightSensor();
   }
   page.sourceList = buildSourceList(page);
   page.requestRebuild();
@@ -64,6 +50,66 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
       .init(String(i), calibrationAxisLabel, page.onUpdateLanguage)
       .then(() => page.requestRebuild());
   }
+}
+
+/**
+ * Opens the source the user measures with, and only that one: a stored light sensor is
+ * subscribed at once (its absence shows as a stream error or in the source choice step, and
+ * the first camera takes over), a stored camera that is listed is opened directly. Without
+ * a stored choice the source choice step decides first, since a first start on a device
+ * with a light sensor goes to the sensor.
+ */
+export async function startFirstSource(page: LightMeterPageState): Promise<void> {
+  const { ctx } = page;
+  const stored = await storedSource(page);
+  ctx.log.debugLog(`readAndUseSettings() cameraIndexLocal ${stored ?? 0}`);
+  if (page.userSourceChoices !== 0) return;
+  if (stored === -1) {
+    page.switchToSource(-1);
+    return;
+  }
+  if (stored === undefined) {
+    await page.sourceChoice;
+    if (page.userSourceChoices !== 0 || page.sourceIndex === -1) return;
+  }
+  if (stored !== undefined && stored > 0 && stored < ctx.cameras.length) {
+    page.switchToSource(stored);
+    return;
+  }
+  if (ctx.cameras.length > 0) page.camera.initCamera();
+  if (stored !== undefined && stored > 0) void useStoredCameraOnceListed(page, stored);
+}
+
+/** "camIdx" as stored, registered for the settings; absent when never stored or unreadable. */
+async function storedSource(page: LightMeterPageState): Promise<number | undefined> {
+  const registered = page.settings.registerAndLoad(Keys.camIdx.key, 'int', Keys.camIdx.default);
+  let stored: number | undefined;
+  try {
+    const store = await page.ctx.store.obtain();
+    stored = store.has(Keys.camIdx.key) ? store.readInt(Keys.camIdx.key) : undefined;
+  } catch {
+    // Unusable or unreadable: the registry's load reports it, and the default source runs.
+    stored = undefined;
+  }
+  void registered.catch(() => undefined);
+  return stored !== undefined && Number.isInteger(stored) ? stored : undefined;
+}
+
+/**
+ * A browser lists its other cameras only once one was granted: the stored camera may appear
+ * when the first one runs (or after 6 s). A camera still missing then is not used this run,
+ * and the stored choice stays for when it comes back.
+ */
+async function useStoredCameraOnceListed(page: LightMeterPageState, stored: number) {
+  const { ctx } = page;
+  await waitUntil(ctx.log, () => !page.imageStreamStopped, 6000, 500);
+  await page.sourceChoice;
+  if (page.userSourceChoices !== 0) return;
+  if (!page.isSourceAvailable(stored)) {
+    ctx.log.red(`Stored source ${stored} is not available; using the default source`);
+    return;
+  }
+  page.switchToSource(stored);
 }
 
 async function readAndClearFirstStart(page: LightMeterPageState): Promise<boolean> {

@@ -9,12 +9,13 @@ const labels = (app: Awaited<ReturnType<typeof bootApp>>) =>
   app.page.sourceList.map((s) => `${s.value}:${s.label}`);
 
 describe('start-up and source choice', () => {
-  it('switches to the light sensor once on the first start, and keeps the stored source later', async () => {
+  it('goes to the light sensor on the first start and to the stored source later, opening no camera', async () => {
     const storage = new MemoryKeyValueBackend();
     const first = await bootApp({ storage });
-    expect(first.page.sourceIndex).toBe(0);
-    await first.advance(7000);
+    await first.advance(10);
     expect(first.page.sourceIndex).toBe(-1);
+    expect(first.platform.lightSensor.openStreams).toBe(1);
+    await first.advance(7000);
     expect(storage.data.get('camIdx')).toBe(-1);
     expect(storage.data.get('firstStart')).toBe(false);
     expect(labels(first)).toEqual([
@@ -24,17 +25,35 @@ describe('start-up and source choice', () => {
     ]);
     expect(first.page.cameraChooserTitle).toBe('Choose Light Sensor or Camera');
     expect(first.platform.lightSensor.openStreams).toBe(1);
+    expect(first.platform.cameras.controllers).toHaveLength(0);
     first.page.shown = false;
 
-    // Second start: camera 0 still starts first, then the stored light sensor takes over.
+    // Second start: the stored light sensor is subscribed at once, still with no camera.
     const second = await bootApp({ storage });
-    expect(second.page.sourceIndex).toBe(0);
+    await second.advance(10);
+    expect(second.page.sourceIndex).toBe(-1);
+    expect(second.page.measuredSinceSourceStart).toBe(true);
     await second.advance(7000);
     expect(second.page.sourceIndex).toBe(-1);
+    expect(second.platform.cameras.controllers).toHaveLength(0);
     expect(second.lines.map(plain)).not.toContain(
       'Kameran verkar färgiduppsatt så nu går vi vidare, stänger av den och startar light sensor',
     );
     expect(second.lines.map(plain)).toContain('readAndUseSettings() cameraIndexLocal -1');
+  });
+
+  it.each([
+    ['a stored camera', 1, 1, ['sim-front']],
+    ['the stored light sensor on a device that has none', -1, 0, ['sim-back']],
+  ])('opens %s directly', async (_, stored, source, opened) => {
+    const storage = new MemoryKeyValueBackend();
+    storage.data.set('camIdx', stored);
+    storage.data.set('firstStart', false);
+    const app = await bootApp({ storage, setup: (b) => (b.noLightSensor = stored === -1) });
+    await app.advance(7000);
+    expect(app.page.sourceIndex).toBe(source);
+    expect(app.platform.cameras.controllers.map((c) => c.description.name)).toEqual(opened);
+    expect(storage.data.get('camIdx')).toBe(stored);
   });
 
   it('offers only cameras on a device without a light sensor and never touches "firstStart"', async () => {
@@ -149,15 +168,24 @@ describe('light sensor readings', () => {
     expect(app.page.ev).toBeCloseTo(2, 12);
   });
 
-  it('rebuilds on every reading, equal ones included, and follows the bench', async () => {
+  it('shows every reading, equal ones included, without a page rebuild, and follows the bench', async () => {
     const app = await onSensor();
     await app.settle();
+    const shown: number[] = [];
+    app.page.readings.subscribe((r) => shown.push(r.evRaw));
     const before = app.page.buildCount;
     app.page._luxStreamOnData(100);
     await app.settle();
     app.page._luxStreamOnData(100);
     await app.settle();
-    expect(app.page.buildCount).toBe(before + 2);
+    expect(shown).toEqual([Math.log2(40), Math.log2(40)]);
+    expect(app.page.buildCount).toBe(before);
+    // A reading that clears an error changes more than the gauge: the page is rebuilt.
+    app.page.errorText = 'x';
+    app.page._luxStreamOnData(100);
+    await app.settle();
+    expect(app.page.buildCount).toBe(before + 1);
+    expect(app.page.errorText).toBe('');
     app.bench.lux = 2560;
     app.bench.changed();
     await app.settle();

@@ -14,7 +14,7 @@ import { applyKeepScreenOn } from '../settings/settingsModel';
 import { expiryDateOf, parseCompileDate } from './compileDate';
 import type { AppContext } from './context';
 import type { LightMeterPageState } from './lightMeterPageState';
-import { sourceChoiceStep } from './sourceChoice';
+import { sourceChoiceStep, startFirstSource } from './sourceChoice';
 
 /** Before the user interface starts: flavour, camera list. */
 export async function beforeRunApp(ctx: AppContext): Promise<void> {
@@ -39,14 +39,16 @@ export interface StartupTasks {
 }
 
 /**
- * The main page's start: the default camera first (so the common case has no waiting),
- * then everything else in the background.
+ * The main page's start: the source the user measures with first, then everything else in
+ * the background.
  */
 export function initPage(page: LightMeterPageState): StartupTasks {
   const { ctx } = page;
   const log = ctx.log;
   log.green('initPage() starting');
-  page.camera.initCamera();
+  // Without cameras this only sets the camera status (and demonstration mode), which the
+  // stores and the home screen read from the start.
+  if (ctx.cameras.length === 0) page.camera.initCamera();
 
   const compile = parseCompileDate(ctx.compileDateString);
   if (!compile) log.debugLog('Fel compile date. Normalt under debugkörning.');
@@ -99,6 +101,7 @@ function appPartOfStartup(page: LightMeterPageState): void {
   page.sourceChoice = sourceChoiceStep(page).catch((e: unknown) =>
     ctx.log.red(`source choice: ${String(e)}`),
   );
+  void startFirstSource(page).catch((e: unknown) => ctx.log.red(`first source: ${String(e)}`));
 }
 
 async function servicesStep(page: LightMeterPageState): Promise<void> {
@@ -136,11 +139,10 @@ function reviewTimingStep(page: LightMeterPageState): void {
   for (const s of REVIEW_REEVALUATION_SECONDS) setTimeout(evaluate, s * 1000);
 }
 
-/** The settings step: stored source, preview margin, keep-screen-on and the interval. */
+/** The settings step: preview margin, keep-screen-on and the interval. */
 export async function readAndUseSettings(page: LightMeterPageState): Promise<void> {
   const { ctx } = page;
   ctx.log.green('readAndUseSettings() in foundation');
-  void useStoredSource(page);
   void page.settings
     .registerAndLoad(Keys.marg.key, 'real', Keys.marg.default)
     .then((m) => page.camera.setMarginFactor(Math.min(1, Math.max(0, Number(m) || 0))));
@@ -171,30 +173,6 @@ function readOr<T>(page: LightMeterPageState, read: () => T | undefined, fallbac
     page.ctx.log.red(`keeping the default: ${String(e)}`);
     return fallback;
   }
-}
-
-/** Switches to the stored source once camera 0 runs (or after 6 s). */
-async function useStoredSource(page: LightMeterPageState): Promise<void> {
-  const { ctx } = page;
-  const stored = Number(
-    await page.settings.registerAndLoad(Keys.camIdx.key, 'int', Keys.camIdx.default),
-  );
-  ctx.log.debugLog(`readAndUseSettings() cameraIndexLocal ${stored}`);
-  if (stored === 0) return;
-  ctx.log.debugLog(
-    'Restarting camera since cameraIndexLocal != cameraIndexDefault. (cameraIndexDefault is prioritized and always started immediately to avoid waiting time in the normal case.)',
-  );
-  const choicesBefore = page.userSourceChoices;
-  await waitUntil(ctx.log, () => !page.imageStreamStopped, 6000, 500);
-  await page.sourceChoice;
-  if (page.userSourceChoices !== choicesBefore) return;
-  // A camera that is gone, or a light sensor no longer offered: use the default for this
-  // run and keep the stored choice for when it comes back.
-  if (!page.isSourceAvailable(stored)) {
-    ctx.log.red(`Stored source ${stored} is not available; using the default source`);
-    return;
-  }
-  page.switchToSource(stored);
 }
 
 /** First opening ever: hold the rating banner for a minute. */

@@ -9,10 +9,11 @@ import {
   mdiPlusMinusVariant,
 } from '@mdi/js';
 import { memo } from '../ui/memo';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
 import { Wheel } from '../ui/Wheel';
+import type { WheelPainter } from '../ui/WheelPainter';
 import { correctedTime, formatDuration, needsCorrection, shutterSeconds, type Film } from './films';
 import type { ExposureGlobals } from './globals';
 import type { ExposureHandler } from './handler';
@@ -45,6 +46,10 @@ export interface ExposurePickerProps {
   setState: (fn: () => void) => void;
   setExpanded: (v: boolean) => void;
   openSettings: () => void;
+  /** Readings between the page's renders: the picker renders again only when one moves a wheel. */
+  readings?: { subscribe(listener: () => void): () => void };
+  /** Draws the wheels' labels while they follow the light, off the page's thread. */
+  wheelPainter?: WheelPainter;
   /** What the picker meters for, and the film it corrects for; absent: live, digital. */
   metering?: PickerMeteringView;
 }
@@ -82,6 +87,11 @@ export function reciprocityNote(film: Film | undefined, speedIndex: number): str
   return `${film.name}: ${formatDuration(correctedTime(film, metered))}`;
 }
 
+/** What the wheels and title marks show of the handler. */
+function shownKey(h: ExposureHandler): string {
+  return `${h.apertureIndex} ${h.speedIndex} ${h.isoIndex} ${h.freeSetting} ${h.freeSettingAtLimit}`;
+}
+
 /** The picker's size unit: wide screens stop growing at 1.6. */
 export function pickerScale(screenWidth: number): number {
   return Math.min(screenWidth / 400, 1.6);
@@ -109,6 +119,17 @@ function parameterTitle(p: ExposureParameter, t: Translate, lang: string): strin
 
 export function ExposurePicker(props: ExposurePickerProps) {
   const [dragged, setDragged] = useState<ExposureSetting>(ExposureSetting.none);
+  const [, setRefreshes] = useState(0);
+  const shown = useRef('');
+  shown.current = shownKey(props.handler);
+  const { handler, readings } = props;
+  useEffect(
+    () =>
+      readings?.subscribe(() => {
+        if (shownKey(handler) !== shown.current) setRefreshes((n) => n + 1);
+      }),
+    [readings, handler],
+  );
   const { t, expanded } = props;
   const x = pickerScale(props.screenWidth);
   const setExpanded = (v: boolean) => {
@@ -348,6 +369,7 @@ function ParameterColumnView(props: ColumnProps) {
           disabled={locked}
           onUserTurn={onUserTurn}
           onItem={onItem}
+          {...(props.wheelPainter ? { painter: props.wheelPainter } : {})}
         />
         <button
           type="button"

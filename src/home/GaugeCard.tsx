@@ -1,26 +1,12 @@
 import { mdiEmoticonOutline, mdiSwapHorizontal } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { memo } from '../ui/memo';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { CornerButton } from './CornerButton';
-import {
-  DIAL,
-  GAUGE_ASPECT_RATIO,
-  OUTER_BAND,
-  POINTER,
-  TICK_COLOR,
-  annularSectorPath,
-  bandRadii,
-  dialPoint,
-  evToAngle,
-  gaugeAnnotations,
-  gaugeShowsTicks,
-  gaugeTicks,
-  greyScaleSegments,
-  pointerPath,
-  tickLine,
-} from './gaugeScale';
-import { gaugeTexts } from './gaugeTexts';
+import { DialCanvas, dialHost } from './DialCanvas';
+import { GAUGE_ASPECT_RATIO } from './gaugeScale';
+import { boundTexts, gaugeAnnouncement, gaugeTexts, type GaugeTexts } from './gaugeTexts';
+import type { DialMark } from './dialPainter';
+import { Announcer, type LiveReading, type ReadingFeed } from './liveReading';
 import { boundedTextSize } from '../ui/textSize';
 import './home.css';
 
@@ -37,31 +23,25 @@ export interface GaugeCardProps {
   measurementIntervalMs: number;
   scale: number;
   t: (text: string) => string;
-  onCycleUnit: () => void;
-  onToggleSymbols: () => void;
-  onOpenUnitDialog: () => void;
-  /** Told once per unit change when the unit setting is none the card knows. */
-  onError?: (message: string) => void;
+  /** Readings between renders; each updates the texts and the dial without a render. */
+  readings?: ReadingFeed;
   /** Small marks on the dial's rim, at these EVs (the scene's readings). */
-  marks?: ReadonlyArray<{ ev: number; kind: 'scene' }>;
+  marks?: ReadonlyArray<DialMark>;
   /** The value is a bound (the measuring window is clipped): shown before the value texts. */
   bound?: '≥' | '≤' | undefined;
   /** A short status word under the value ("HOLD", "Clipped"), already translated. */
   badge?: string;
   /** Controls of the card below the dial (hold, scene). */
   children?: ComponentChildren;
+  onCycleUnit: () => void;
+  onToggleSymbols: () => void;
+  onOpenUnitDialog: () => void;
+  /** Told once per unit change when the unit setting is none the card knows. */
+  onError?: (message: string) => void;
 }
 
-// The bands never change, so their paths are worked out once.
-const OUTER_RING = (() => {
-  const { outer, inner } = bandRadii(OUTER_BAND);
-  return annularSectorPath(DIAL.cx, DIAL.cy, outer, inner, 180, 360);
-})();
-const GREY_SEGMENTS = greyScaleSegments();
-const TICKS = gaugeTicks().map(tickLine);
-const POINTER_PATH = pointerPath();
-/** The dial's centre, where the pointer layer turns. */
-const POINTER_ORIGIN = `${(100 * DIAL.cx) / DIAL.width}% ${(100 * DIAL.cy) / DIAL.height}%`;
+const NO_MARKS: ReadonlyArray<DialMark> = [];
+let gauges = 0;
 
 /** Vertical placement within the card as an alignment from −1 (top) to 1 (bottom). */
 function alignY(y: number): { top: string; transform: string } {
@@ -69,34 +49,91 @@ function alignY(y: number): { top: string; transform: string } {
   return { top: `${p}%`, transform: `translateY(-${p}%)` };
 }
 
-/** The semicircular gauge with the live value in the chosen unit. */
+/** Writes `text` into the element's one text node, and only when it differs. */
+function writeText(el: HTMLElement | null, text: string): void {
+  if (!el) return;
+  const node = el.firstChild;
+  if (node instanceof Text) {
+    if (node.data !== text) node.data = text;
+  } else {
+    el.textContent = text;
+  }
+}
+
+/**
+ * The semicircular gauge with the live value in the chosen unit. The dial is a canvas drawn
+ * off this thread; the value texts are page text, written straight into their text nodes by
+ * each reading, so readings cost no render of the card.
+ */
 export function GaugeCard(props: GaugeCardProps) {
   const { scale, t, unit, symbols } = props;
-  const texts = gaugeTexts({
-    ev: props.ev,
-    evRaw: props.evRaw,
-    unit,
-    lightSensorSource: props.lightSensorSource,
-    t,
-  });
-  // A bound is not a reading: every value text says which side of it the light is.
-  const b = props.bound === undefined ? '' : `${props.bound}\u2009`;
-  if (b !== '') {
-    const marked = (line: string) => line.replace(/(^| )(?=\d|-)/g, `$1${b}`);
-    texts.topLine = marked(texts.topLine);
-    texts.uncalibratedLine = marked(texts.uncalibratedLine);
-    if (texts.mainValue !== '') texts.mainValue = `${b}${texts.mainValue}`;
-  }
   const known = unit === 'ev' || unit === 'lux' || unit === 'fx';
   const onError = props.onError;
   useEffect(() => {
     if (!known) onError?.('Very strange unit setting!');
   }, [unit, known]);
 
+  const latest = useRef(props);
+  latest.current = props;
+  const topLine = useRef<HTMLDivElement>(null);
+  const mainValue = useRef<HTMLButtonElement>(null);
+  const uncalibratedLine = useRef<HTMLDivElement>(null);
+  const liveRegion = useRef<HTMLDivElement>(null);
+  const announcer = useRef<Announcer | undefined>(undefined);
+  const ids = useMemo(() => {
+    const n = ++gauges;
+    return { value: `gauge-value-${n}`, unit: `gauge-unit-${n}` };
+  }, []);
+
+  /** Shows a reading with the settings of the latest render. */
+  const show = (r: LiveReading) => {
+    const p = latest.current;
+    const texts: GaugeTexts = boundTexts(
+      gaugeTexts({
+        ev: r.ev,
+        evRaw: r.evRaw,
+        unit: p.unit,
+        lightSensorSource: p.lightSensorSource,
+        t: p.t,
+      }),
+      p.bound,
+    );
+    writeText(topLine.current, texts.topLine);
+    writeText(mainValue.current, texts.mainValue);
+    writeText(uncalibratedLine.current, texts.uncalibratedLine);
+    if (!p.placeholder) announcer.current?.offer(gaugeAnnouncement(texts));
+    dialHost().update({
+      dial: {
+        ev: r.ev,
+        motionMs: Math.max(0, p.measurementIntervalMs / 2),
+        unit: p.unit,
+        symbols: p.symbols,
+        scale: p.scale,
+        marks: p.marks ?? NO_MARKS,
+      },
+    });
+  };
+
+  useLayoutEffect(() => {
+    show({ ev: props.ev, evRaw: props.evRaw });
+  });
+  useEffect(() => {
+    const a = new Announcer((text) => writeText(liveRegion.current, text));
+    announcer.current = a;
+    const off = props.readings?.subscribe(show);
+    return () => {
+      off?.();
+      a.dispose();
+      announcer.current = undefined;
+    };
+  }, [props.readings]);
+
   const liveClass = props.live && !props.placeholder ? 'gauge-live' : 'gauge-dim';
   const lineClass = props.placeholder ? 'gauge-dim' : 'gauge-muted';
   // The dial does not grow with the font size, so its texts grow only a little.
   const px = (n: number) => boundedTextSize(n * scale, 1.2);
+  // Names only: the values are written in by `show`.
+  const names = gaugeTexts({ ev: 0, evRaw: 0, unit, lightSensorSource: false, t });
 
   return (
     <div class="gauge-card">
@@ -120,21 +157,21 @@ export function GaugeCard(props: GaugeCardProps) {
         <div
           class={`gauge-layer gauge-top-line ${lineClass}`}
           data-testid="top-line"
+          ref={topLine}
           style={{ ...alignY(-0.97), fontSize: px(14) }}
-        >
-          {texts.topLine}
+        />
+
+        <div class="gauge-dial">
+          <DialCanvas
+            target="dial"
+            class="gauge-canvas"
+            testId="dial"
+            // What the drawing holds, for tools that cannot look at pixels.
+            data={{ marks: String(props.marks?.length ?? 0) }}
+          />
         </div>
 
-        <div class="gauge-dial" aria-hidden="true">
-          <DialFace unit={unit} symbols={symbols} scale={scale} />
-        </div>
-        {props.marks !== undefined && props.marks.length > 0 && (
-          <div class="gauge-dial" aria-hidden="true">
-            <DialMarks evs={props.marks.map((m) => m.ev).join(',')} />
-          </div>
-        )}
-
-        {texts.centreLabel !== undefined && (
+        {names.centreLabel !== undefined && (
           <div class="gauge-layer" style={alignY(0)}>
             <button
               type="button"
@@ -142,7 +179,7 @@ export function GaugeCard(props: GaugeCardProps) {
               style={{ fontSize: px(14) }}
               onClick={props.onOpenUnitDialog}
             >
-              {texts.centreLabel}
+              {names.centreLabel}
             </button>
           </div>
         )}
@@ -151,10 +188,11 @@ export function GaugeCard(props: GaugeCardProps) {
             type="button"
             class={`gauge-text-button gauge-unit-name ${liveClass}`}
             data-testid="unit-name"
+            id={ids.unit}
             style={{ fontSize: px(unit === 'lux' ? 25 : 18) }}
             onClick={props.onOpenUnitDialog}
           >
-            {texts.unitName}
+            {names.unitName}
           </button>
         </div>
         <div class="gauge-layer" style={alignY(0.75)}>
@@ -162,42 +200,29 @@ export function GaugeCard(props: GaugeCardProps) {
             type="button"
             class={`gauge-text-button gauge-main-value ${liveClass}`}
             data-testid="main-value"
-            // Read with its unit. Not a live region: readings arrive several times a second,
-            // and a screen reader would be kept talking.
-            aria-label={texts.mainValue === '' ? undefined : `${texts.mainValue} ${texts.unitName}`}
+            id={ids.value}
+            // Read with its unit, from the two texts themselves: a reading writes no
+            // attribute. Not a live region itself: the announcement below is.
+            aria-labelledby={`${ids.value} ${ids.unit}`}
+            ref={mainValue}
             style={{ fontSize: px(48) }}
             onClick={props.onOpenUnitDialog}
-          >
-            {texts.mainValue}
-          </button>
+          />
         </div>
         <div
           class={`gauge-layer ${lineClass}`}
           data-testid="uncalibrated-line"
+          ref={uncalibratedLine}
           style={{ ...alignY(0.9), fontSize: px(14) }}
-        >
-          {texts.uncalibratedLine}
-        </div>
-        {/* The pointer turns as an HTML layer of its own, so the browser can animate it
-            without redrawing the dial on every frame. It comes after the texts: a moving
-            layer under them would make every new value re-sort the page's layers. */}
-        <div class="gauge-dial" aria-hidden="true">
-          <div
-            class="gauge-pointer-layer gauge-pointer"
-            data-angle={evToAngle(props.ev).toFixed(2)}
-            style={{
-              transformOrigin: POINTER_ORIGIN,
-              transform: `rotate(${evToAngle(props.ev)}deg)`,
-              transition: `transform ${Math.max(0, props.measurementIntervalMs / 2)}ms ease`,
-            }}
-          >
-            <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
-              <g transform={`translate(${DIAL.cx} ${DIAL.cy})`}>
-                <path d={POINTER_PATH} fill={POINTER.color} />
-              </g>
-            </svg>
-          </div>
-        </div>
+        />
+        {/* Readings come several times a second; a screen reader hears the newest at most
+            once a second. */}
+        <div
+          class="visually-hidden"
+          aria-live="polite"
+          data-testid="gauge-announcement"
+          ref={liveRegion}
+        />
       </div>
       {props.badge !== undefined && props.badge !== '' && (
         <div class="gauge-badge" data-testid="gauge-badge">
@@ -208,74 +233,3 @@ export function GaugeCard(props: GaugeCardProps) {
     </div>
   );
 }
-
-/** Scene readings as dots just inside the rim; redrawn only when the scene changes. */
-const DialMarks = memo(function DialMarks(props: { evs: string }) {
-  const evs = props.evs.split(',').map(Number);
-  return (
-    <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
-      {evs.map((ev, i) => {
-        const p = dialPoint(ev, 1.03);
-        return (
-          <circle
-            key={i}
-            class="gauge-scene-mark"
-            cx={p.x}
-            cy={p.y}
-            r={4.5}
-            fill="#ffb74d"
-            stroke="#202224"
-          />
-        );
-      })}
-    </svg>
-  );
-});
-
-/**
- * Bands, ticks and labels: they change only with the unit, the symbols switch or the
- * screen size, so a new reading redraws just the pointer and the texts.
- */
-const DialFace = memo(function DialFace(props: { unit: string; symbols: boolean; scale: number }) {
-  const { unit, symbols, scale } = props;
-  const annotations = gaugeAnnotations(unit, symbols);
-  return (
-    <>
-      <svg viewBox={`0 0 ${DIAL.width} ${DIAL.height}`} class="gauge-svg">
-        <path d={OUTER_RING} fill={OUTER_BAND.color} />
-        {GREY_SEGMENTS.map((s, i) => (
-          <path key={i} d={s.path} fill={s.color} />
-        ))}
-        {gaugeShowsTicks(unit, symbols) &&
-          TICKS.map((l, i) => (
-            <line
-              key={i}
-              x1={l.x1}
-              y1={l.y1}
-              x2={l.x2}
-              y2={l.y2}
-              stroke={TICK_COLOR}
-              stroke-width={l.thickness}
-            />
-          ))}
-      </svg>
-      {annotations.map((a) => {
-        const p = dialPoint(a.ev, a.radiusFactor);
-        return (
-          <span
-            key={`${a.kind}${a.ev}`}
-            class={`gauge-annotation gauge-${a.kind}`}
-            style={{
-              left: `${(100 * p.x) / DIAL.width}%`,
-              top: `${(100 * p.y) / DIAL.height}%`,
-              color: a.color,
-              fontSize: boundedTextSize(a.fontSize * scale),
-            }}
-          >
-            {a.text}
-          </span>
-        );
-      })}
-    </>
-  );
-});

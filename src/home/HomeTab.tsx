@@ -3,6 +3,7 @@ import type { HomeTabView } from './homeView';
 import type { ComponentChildren } from 'preact';
 import { InfoButton } from '../ui/InfoButton';
 import { GaugeCard } from './GaugeCard';
+import { wheelPainter } from './DialCanvas';
 import { ReadingControls } from './ReadingControls';
 import { textsKey } from '../ui/memo';
 import { SourceCard } from './SourceCard';
@@ -35,6 +36,7 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
           bound={shown.bound}
           badge={page.hold.active ? t('HOLD') : shown.bound !== undefined ? t('Clipped') : ''}
           marks={page.metering.scene.map((ev) => ({ ev, kind: 'scene' as const }))}
+          readings={page.readings}
           unit={page.unit}
           symbols={page.showSymbols}
           live={live}
@@ -70,6 +72,8 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
             lang={ctx.translator.lang}
             t={t}
             screenWidth={page.screenWidth}
+            readings={page.readings}
+            wheelPainter={wheelPainter}
             setState={(fn) => page.setState(fn)}
             setExpanded={(v) => page.setPickerExpanded(v)}
             openSettings={() => page.dialogs.show('pickerSettings', {}, true)}

@@ -1,12 +1,14 @@
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { textSize } from '../ui/textSize';
+import { DialCanvas, dialHost } from './DialCanvas';
 import { lightSensorGreyLevels } from './gaugeScale';
+import type { ReadingFeed } from './liveReading';
 import './home.css';
-
-const level = (grey: number) => String(grey / 255);
 
 /**
  * Stands in for the camera preview while the light sensor measures: the box and a disc in
- * it get brighter with the light, so the user sees the sensor react when covering it.
+ * it get brighter with the light, so the user sees the sensor react when covering it. Both
+ * are drawn, and their greys moved, off this thread with the dial.
  */
 export function LightSensorIndicator(props: {
   ev: number;
@@ -14,25 +16,25 @@ export function LightSensorIndicator(props: {
   halfFrameWidth: number;
   scale: number;
   t: (text: string) => string;
+  /** Readings between renders. */
+  readings?: ReadingFeed;
 }) {
-  const { background, disc } = lightSensorGreyLevels(props.ev);
-  const size = `${120 * props.scale}px`;
+  const size = useRef(0);
+  size.current = 120 * props.scale;
+  const show = (ev: number) => {
+    const { background, disc } = lightSensorGreyLevels(ev);
+    dialHost().update({ disc: { background, disc, size: size.current } });
+  };
+  useLayoutEffect(() => show(props.ev));
+  useEffect(() => props.readings?.subscribe((r) => show(r.ev)), [props.readings]);
   return (
     <div class="light-sensor">
       <div
         class="light-sensor-box"
         data-testid="light-sensor-box"
-        data-grey={background}
         style={{ aspectRatio: `${props.frameHeight} / ${props.halfFrameWidth + 2}` }}
       >
-        {/* Each grey is white at opacity level / 255 over black: an opacity change runs on
-            the compositor, where a colour change would repaint the card on every frame. */}
-        <div class="light-sensor-light" style={{ opacity: level(background) }} />
-        <div class="light-sensor-disc-shadow" style={{ width: size, height: size }}>
-          <div class="light-sensor-disc" data-testid="light-sensor-disc" data-grey={disc}>
-            <div class="light-sensor-light" style={{ opacity: level(disc) }} />
-          </div>
-        </div>
+        <DialCanvas target="disc" class="light-sensor-canvas" testId="light-sensor-disc" />
       </div>
       <p class="light-sensor-caption" style={{ fontSize: textSize(14 * props.scale) }}>
         {props.t('The light sensor is usually located just above the screen.')}

@@ -48,6 +48,7 @@ export function SourceCard(props: { page: HomeTabView }) {
         {!cameraSource && (
           <LightSensorIndicator
             ev={page.ev}
+            readings={page.readings}
             frameHeight={page.frameHeight}
             halfFrameWidth={page.halfFrameWidth}
             scale={scale}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evFromLux } from '../measurement/light';
-import { gaugeTexts, type GaugeTextsInput } from './gaugeTexts';
+import { boundTexts, gaugeAnnouncement, gaugeTexts, type GaugeTextsInput } from './gaugeTexts';
 
 const HS = '\u200A';
 const GAP = ' '.repeat(12);
@@ -131,5 +131,24 @@ describe('darkness and overflow', () => {
       'NaN',
     );
     expect(texts({ unit: 'ev', ev: NaN }).mainValue).toBe('NaN');
+  });
+});
+
+describe('a clipped reading and the spoken value', () => {
+  it("puts the bound before every value, the light sensor's whole lux included", () => {
+    const b = '≥\u2009';
+    const clipped = boundTexts(
+      texts({ unit: 'lux', ev: 3, evRaw: 3, lightSensorSource: true }),
+      '≥',
+    );
+    expect(clipped.mainValue).toBe(`${b}20`);
+    expect(clipped.topLine).toBe(`EV ${b}3.0 ${GAP} ${b}1.9 fc`);
+    expect(clipped.uncalibratedLine).toBe(`Uncalibrated ${b}20`);
+  });
+
+  it('reads the main value with its unit, then the other units and the uncalibrated value', () => {
+    expect(gaugeAnnouncement(texts({ ev: 12.5, evRaw: 3.2 }))).toBe(
+      `12.5 Exposure Value, 14${HS}000 lux 1300 fc, Uncalibrated 3.2`,
+    );
   });
 });

@@ -79,3 +79,24 @@ export function gaugeTexts(input: GaugeTextsInput): GaugeTexts {
       return { topLine: GAP, unitName: '', mainValue: '', uncalibratedLine: uncalibrated('') };
   }
 }
+
+/** A bound is not a reading: every value text says which side of it the light is. */
+export function boundTexts(texts: GaugeTexts, bound: '≥' | '≤' | undefined): GaugeTexts {
+  if (bound === undefined) return texts;
+  const b = `${bound}\u2009`;
+  const marked = (line: string) => line.replace(/(^| )(?=\d|-)/g, `$1${b}`);
+  return {
+    ...texts,
+    topLine: marked(texts.topLine),
+    uncalibratedLine: marked(texts.uncalibratedLine),
+    mainValue: texts.mainValue === '' ? '' : `${b}${texts.mainValue}`,
+  };
+}
+
+/** The value as a screen reader says it: the main value with its unit, then the others. */
+export function gaugeAnnouncement(texts: GaugeTexts): string {
+  const top = texts.topLine.replace(/ {2,}/g, ' ').trim();
+  return [`${texts.mainValue} ${texts.unitName}`.trim(), top, texts.uncalibratedLine]
+    .filter((s) => s !== '')
+    .join(', ');
+}

@@ -15,6 +15,7 @@ import type { SavedMeasurement } from '../saved/store';
 import type { Unit } from '../storage/keys';
 import type { DialogStack } from '../ui/dialogs';
 import type { DebugLog } from '../utilities/debugLog';
+import type { ReadingFeed } from './liveReading';
 import type { Hold, ShownReading } from './hold';
 
 /** The message bar shown after a save, with the record it shows. */
@@ -48,6 +49,8 @@ export interface HomeTabView {
   readonly showSymbols: boolean;
   readonly showsPlaceholder: boolean;
   readonly measurementIntervalMs: number;
+  /** Readings between the page's rebuilds. */
+  readonly readings: ReadingFeed;
   /** The held reading, else the live one: what the gauge shows. */
   readonly shownReading: ShownReading;
   readonly hold: Pick<Hold, 'active'>;

@@ -10,7 +10,7 @@ const refused = (b: { permission: string; permissionPromptAnswer: string }) => {
 };
 
 describe('the permission dialog and the light sensor', () => {
-  it('a camera refused at the first start switches to the light sensor at once, without alarm', async () => {
+  it('a first start with a light sensor measures with it and never asks for the camera', async () => {
     const app = await bootApp({ setup: (b) => refused(b) });
     const alarms: string[] = [];
     app.page.onRender(() => {
@@ -22,7 +22,7 @@ describe('the permission dialog and the light sensor', () => {
     expect(app.page.sourceIndex).toBe(-1);
     expect(app.platform.keyValue.data.get('camIdx')).toBe(-1);
     expect(app.page.evRaw).toBeCloseTo(8, 5);
-    expect(app.platform.permission.prompts).toBe(1);
+    expect(app.platform.permission.prompts).toBe(0);
     await app.advance(7000);
     expect(app.page.sourceIndex).toBe(-1);
     expect(alarms).toEqual([]);

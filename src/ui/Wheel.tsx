@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FIXED_SPACE_GROWTH, boundedTextSize } from './textSize';
+import type { WheelPainter } from './WheelPainter';
 import './wheel.css';
 
 export interface WheelProps {
@@ -26,6 +27,29 @@ export interface WheelProps {
    */
   onItem?: (item: number) => void;
   class?: string;
+  /**
+   * Draws the labels while the wheel follows `selected` by itself, off the page's thread;
+   * the wheel's own strip takes over for the user's motions.
+   */
+  painter?: WheelPainter;
+}
+
+let wheelNames = 0;
+
+/** `cubic-bezier(0.45, 0, 0.55, 1)` as a function of time, for where a painted follow stands. */
+function easeInOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  let lo = 0;
+  let hi = 1;
+  let s = t;
+  const x = (u: number) => 3 * (1 - u) * (1 - u) * u * 0.45 + 3 * (1 - u) * u * u * 0.55 + u ** 3;
+  for (let i = 0; i < 30; i++) {
+    if (x(s) < t) lo = s;
+    else hi = s;
+    s = (lo + hi) / 2;
+  }
+  return 3 * (1 - s) * s * s + s ** 3;
 }
 
 const FOLLOW_MS = 200;
@@ -86,6 +110,60 @@ export function Wheel(props: WheelProps) {
   // Callbacks and props as of the latest render, for handlers running between renders.
   const live = useRef(props);
   live.current = props;
+  const painter = props.painter;
+  const name = useMemo(() => `wheel:${++wheelNames}`, []);
+  const canvasBox = useRef<HTMLDivElement>(null);
+  /** The painter shows the labels (the strip is hidden) while the wheel follows by itself. */
+  const painted = useRef(painter !== undefined);
+  /** The painted follow under way, to know where it stands without asking the other thread. */
+  const paintedMove = useRef({ from: 0, to: 0, start: 0, ms: 0 });
+  const labelStyle = useRef({ weight: '400', color: '#fff' });
+
+  const paintedOffset = () => {
+    const m = paintedMove.current;
+    if (m.ms <= 0) return m.to;
+    const f = easeInOut((performance.now() - m.start) / m.ms);
+    return m.from + (m.to - m.from) * f;
+  };
+
+  const paint = (offset: number, ms: number) => {
+    const p = live.current;
+    if (!p.painter) return;
+    const from = paintedOffset();
+    paintedMove.current = { from, to: offset, start: performance.now(), ms };
+    p.painter.paint(name, {
+      items: p.items,
+      itemHeight: p.itemHeight,
+      fontPx: p.fontSize,
+      fontGrow: Math.min(FIXED_SPACE_GROWTH, (0.7 * p.itemHeight) / p.fontSize),
+      fontWeight: labelStyle.current.weight,
+      color: labelStyle.current.color,
+      offset,
+      motionMs: ms,
+    });
+  };
+
+  /** Hands the labels to the strip for a motion of the user's, from where they are shown. */
+  const toStrip = () => {
+    if (!painted.current) return;
+    painted.current = false;
+    const at = paintedOffset();
+    paint(at, 0);
+    if (strip.current) strip.current.style.visibility = '';
+    if (canvasBox.current) canvasBox.current.style.visibility = 'hidden';
+    mode.current = 'idle';
+    clearTimeout(motionTimer.current);
+    place(at);
+  };
+
+  /** Back to painted labels for following, from where the strip stands. */
+  const toPainter = () => {
+    if (painted.current || !live.current.painter) return;
+    painted.current = true;
+    paint(offsetRef.current, 0);
+    if (canvasBox.current) canvasBox.current.style.visibility = '';
+    if (strip.current) strip.current.style.visibility = 'hidden';
+  };
 
   /**
    * Puts the strip at `offset` items, moving there over `durationMs` on the compositor: the
@@ -115,6 +193,10 @@ export function Wheel(props: WheelProps) {
   const centreItem = () => clampItem(Math.round(offsetRef.current));
 
   const stopMotion = () => {
+    if (painted.current) {
+      toStrip();
+      return;
+    }
     clearTimeout(motionTimer.current);
     motionTimer.current = undefined;
     if (mode.current === 'coast' || mode.current === 'follow') place(shownOffset());
@@ -140,6 +222,20 @@ export function Wheel(props: WheelProps) {
     // A transition that replaces another starts from where the strip is on screen by
     // itself, so nothing is read back here (a read would force style and layout).
     clearTimeout(motionTimer.current);
+    if (!reportItems && live.current.painter) {
+      // Following: the painter moves the labels, and the page does no animation at all.
+      toPainter();
+      mode.current = 'follow';
+      targetRef.current = to;
+      offsetRef.current = to;
+      paint(to, durationMs);
+      motionTimer.current = setTimeout(() => {
+        motionTimer.current = undefined;
+        mode.current = 'idle';
+      }, durationMs);
+      return;
+    }
+    toStrip();
     mode.current = reportItems ? 'coast' : 'follow';
     targetRef.current = to;
     // The user's motions announce where they are heading; a following wheel announces its
@@ -173,7 +269,16 @@ export function Wheel(props: WheelProps) {
   // item at the new spacing.
   useLayoutEffect(() => {
     if (mode.current === 'idle') place(offsetRef.current);
-  }, [props.itemHeight]);
+    if (painted.current) {
+      const el = strip.current;
+      if (el) {
+        const cs = getComputedStyle(el);
+        labelStyle.current = { weight: cs.fontWeight, color: cs.color };
+        el.style.visibility = 'hidden';
+      }
+      paint(offsetRef.current, 0);
+    }
+  }, [props.itemHeight, props.items]);
 
   // Follow the owner's position; a coast in progress finishes first and checks afterwards.
   // Before paint, so the new position goes out in the frame of the render that brought it.
@@ -195,6 +300,7 @@ export function Wheel(props: WheelProps) {
   const userStep = (delta: number, turning: boolean) => {
     const p = live.current;
     if (p.disabled || count === 0) return;
+    toStrip();
     if (turning) p.onUserTurn?.(centreItem());
     const target = clampItem(baseItem() + delta);
     animateTo(target, SNAP_MS, true);
@@ -351,6 +457,11 @@ export function Wheel(props: WheelProps) {
           pointerEvents: 'none',
         }}
       />
+      {painter && (
+        <div ref={canvasBox} class="wheel-canvas" aria-hidden="true">
+          <painter.Canvas target={name} class="wheel-canvas-surface" />
+        </div>
+      )}
       <div
         ref={strip}
         class="wheel-strip"

@@ -24,3 +24,12 @@ export function boundedTextSize(px: number, grow = FIXED_SPACE_GROWTH): string {
   const base = Math.max(MIN_TEXT_PX, px);
   return `min(${base / PX_PER_REM}rem, ${Number((base * Math.max(1, grow)).toFixed(2))}px)`;
 }
+
+/**
+ * `boundedTextSize` worked out in CSS pixels, for text drawn on a canvas: `fontScale` is the
+ * root font size against the default one.
+ */
+export function boundedTextPx(px: number, fontScale: number, grow = FIXED_SPACE_GROWTH): number {
+  const base = Math.max(MIN_TEXT_PX, px);
+  return Math.min(base * fontScale, base * Math.max(1, grow));
+}

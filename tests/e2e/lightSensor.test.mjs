@@ -85,6 +85,38 @@ describe('the light sensor on the gauge', () => {
   });
 });
 
+describe('the start with the light sensor', () => {
+  it('opens no camera, on the first start nor with the sensor stored', async () => {
+    const { page, context, errors } = await newPage(browser, {
+      permissions: ['camera', 'ambient-light-sensor'],
+      origin: BASE,
+    });
+    const sensor = await lightSensor(page);
+    await sensor.set(1000);
+    await page.addInitScript(() => {
+      window.__cameraRequests = 0;
+      const md = navigator.mediaDevices;
+      const open = md.getUserMedia.bind(md);
+      md.getUserMedia = (c) => {
+        window.__cameraRequests++;
+        return open(c);
+      };
+    });
+    await page.goto(`${BASE}/`);
+    await waitForStored(page, 'camIdx', (v) => v === '-1');
+    await showsMain(page, '8.6');
+    await page.reload();
+    await showsMain(page, '8.6');
+    await page.waitForTimeout(1500);
+    assert.equal(await page.evaluate(() => window.__cameraRequests), 0);
+    // The sensor subscribed at once keeps reporting after the presence check is done.
+    await sensor.set(4000);
+    await showsMain(page, '10.6');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('the light bench', () => {
   it('moving the lux control moves the value', async () => {
     const { page, context } = await newPage(browser);

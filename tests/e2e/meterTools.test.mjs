@@ -164,7 +164,7 @@ describe('hold and the scene', () => {
     await summary.getByText('Range 2.0 stops').waitFor();
     await summary.getByText('Scene: 2 readings').waitFor();
     await summary.getByText('Average EV 8.3').waitFor();
-    assert.equal(await page.locator('.gauge-scene-mark').count(), 2);
+    assert.equal(await page.getByTestId('dial').getAttribute('data-marks'), '2');
     await waitForStored(page, 'vt_scene', (v) => (v ?? '').includes(','), { db: DB });
     await page.reload();
     await page.getByTestId('scene-summary').getByText('Range 2.0 stops').waitFor();

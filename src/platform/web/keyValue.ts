@@ -60,15 +60,25 @@ export class IndexedDbBackend implements KeyValueBackend {
   async loadAll(): Promise<Map<string, StoredValue | UnreadableValue>> {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
     const db = await this.open();
-    await this.migrate(db);
-    const tx = db.transaction(VALUES, 'readonly');
-    const values = new Map<string, StoredValue | UnreadableValue>();
-    let cursor = await tx.store.openCursor();
-    while (cursor) {
-      values.set(String(cursor.key), decode(cursor.value));
-      cursor = await cursor.continue();
+    // One transaction of three requests: the start waits for this, and a cursor would take
+    // a turn of the event loop per value.
+    const read = async () => {
+      const tx = db.transaction([VALUES, META], 'readonly');
+      const [migrated, keys, texts] = await Promise.all([
+        tx.objectStore(META).get(MIGRATED) as Promise<unknown>,
+        tx.objectStore(VALUES).getAllKeys(),
+        tx.objectStore(VALUES).getAll() as Promise<unknown[]>,
+        tx.done,
+      ]);
+      return { migrated: migrated !== undefined, keys, texts };
+    };
+    let all = await read();
+    if (!all.migrated) {
+      await this.migrate(db);
+      all = await read();
     }
-    await tx.done;
+    const values = new Map<string, StoredValue | UnreadableValue>();
+    all.keys.forEach((k, i) => values.set(String(k), decode(all.texts[i])));
     return values;
   }
 

@@ -2,6 +2,7 @@ import type { LightSensorService, Unsubscribe } from '../ports';
 
 interface AmbientLightSensorLike extends EventTarget {
   readonly illuminance: number | null;
+  readonly activated?: boolean;
   start(): void;
   stop(): void;
 }
@@ -19,6 +20,13 @@ const PRESENCE_TIMEOUT_MS = 3000;
  * are passed on as whole lux exactly as reported, never smoothed or invented.
  */
 export class WebLightSensor implements LightSensorService {
+  /**
+   * The one sensor object in use, by a stream or by the presence query. Stopping one of two
+   * sensor objects can end the readings of the other (Chromium does), so the query and a
+   * stream share it: a stream takes over the query's, and a query asks the stream's.
+   */
+  private shared: { sensor: AmbientLightSensorLike; streamed: boolean } | undefined;
+
   /** A browser cannot tell a phone without the sensor from one whose browser hides it. */
   absenceMayBeBrowserSetting(): boolean {
     return true;
@@ -27,22 +35,31 @@ export class WebLightSensor implements LightSensorService {
   isPresent(): Promise<boolean | undefined> {
     const Ctor = sensorConstructor();
     if (!Ctor) return Promise.resolve(false);
+    const running = this.shared;
+    if (running?.sensor.activated === true) return Promise.resolve(true);
     return new Promise((resolve) => {
       let sensor: AmbientLightSensorLike;
       try {
-        sensor = new Ctor({ frequency: 5 });
+        sensor = running?.sensor ?? new Ctor({ frequency: 5 });
       } catch {
         resolve(false);
         return;
       }
+      const own = running === undefined;
+      const entry = { sensor, streamed: false };
+      if (own) this.shared = entry;
       const done = (present: boolean) => {
         clearTimeout(timer);
         sensor.removeEventListener('activate', onActivate);
         sensor.removeEventListener('error', onError);
-        try {
-          sensor.stop();
-        } catch {
-          // already stopped
+        // A stream that took this sensor over keeps it running.
+        if (own && !entry.streamed) {
+          if (this.shared === entry) this.shared = undefined;
+          try {
+            sensor.stop();
+          } catch {
+            // already stopped
+          }
         }
         resolve(present);
       };
@@ -51,6 +68,7 @@ export class WebLightSensor implements LightSensorService {
       const timer = setTimeout(() => done(false), PRESENCE_TIMEOUT_MS);
       sensor.addEventListener('activate', onActivate);
       sensor.addEventListener('error', onError);
+      if (!own) return;
       try {
         sensor.start();
       } catch {
@@ -66,12 +84,16 @@ export class WebLightSensor implements LightSensorService {
       return () => {};
     }
     let sensor: AmbientLightSensorLike;
+    const query = this.shared !== undefined && !this.shared.streamed ? this.shared : undefined;
     try {
-      sensor = new Ctor({ frequency: 5 });
+      sensor = query?.sensor ?? new Ctor({ frequency: 5 });
     } catch (e) {
       queueMicrotask(() => onError(e));
       return () => {};
     }
+    const entry = query ?? { sensor, streamed: true };
+    entry.streamed = true;
+    this.shared = entry;
     const onReading = () => {
       const lux = sensor.illuminance;
       if (lux === null || !Number.isFinite(lux) || lux < 0) return;
@@ -85,6 +107,7 @@ export class WebLightSensor implements LightSensorService {
     const stop = () => {
       if (stopped) return;
       stopped = true;
+      if (this.shared === entry) this.shared = undefined;
       sensor.removeEventListener('reading', onReading);
       sensor.removeEventListener('error', onSensorError);
       try {
@@ -101,6 +124,9 @@ export class WebLightSensor implements LightSensorService {
       stop();
       queueMicrotask(() => onError(e));
     }
+    // A sensor taken over from the query reports again only when the light changes: its
+    // present reading is the stream's first.
+    if (query && !stopped) onReading();
     return stop;
   }
 }

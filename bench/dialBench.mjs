@@ -1,0 +1,336 @@
+// What the worker-drawn gauge costs, measured against blank pages on the same roads:
+// - the home tab's main-thread busy share against a blank page whose worker draws a pointer
+//   on an OffscreenCanvas and which writes each reading as text, as the app does;
+// - the dial worker's own thread time (a CPU throttle does not slow workers);
+// - CPU summed over every browser process at full speed;
+// - navigation to the first live reading (light sensor, warm start) and to the first camera
+//   reading, each against a blank page that starts the same device.
+import { readFileSync, readdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  exposureData,
+  launchBrowser,
+  lightSensor,
+  newPage,
+  noLightSensor,
+} from '../tests/e2e/harness.mjs';
+import { serveStatic } from '../tests/e2e/staticServer.mjs';
+import { waitForStored } from '../tests/e2e/stored.mjs';
+import { LUX_CYCLE, busyShare, openLiveHome } from './busyShare.mjs';
+import { selfTimes } from './mainThreadTrace.mjs';
+
+const CLOCK_TICKS = 100;
+
+/** CPU seconds used so far by every process this one started (the browsers), and their own. */
+function childCpuSeconds() {
+  const parents = new Map();
+  const ticks = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name is in parentheses and may hold spaces: fields start after it.
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(name), Number(f[1]));
+      ticks.set(Number(name), Number(f[11]) + Number(f[12]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  let sum = 0;
+  for (const [pid, t] of ticks) {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === process.pid) {
+        sum += t;
+        break;
+      }
+    }
+  }
+  return sum / CLOCK_TICKS;
+}
+
+/** Share of one core that every browser process used together while `run` ran. */
+async function cpuShare(run) {
+  const c0 = childCpuSeconds();
+  const t0 = Date.now();
+  await run();
+  return (childCpuSeconds() - c0) / ((Date.now() - t0) / 1000);
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Runs `tick(i)` every 200 ms for `ms`, as the sensor reports. */
+async function ticking(ms, tick) {
+  const start = Date.now();
+  for (let i = 0; Date.now() - start < ms; i++) {
+    await tick(i);
+    await sleep(200);
+  }
+}
+
+/**
+ * Busy share above idle at `cpuSlowdown`, and at full speed the CPU of all processes above
+ * idle, for a page already open with `cdp` and fed by `feed(i)`.
+ */
+async function pageCosts(cdp, feed, { seconds, cpuSlowdown }) {
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const ms = seconds * 1000;
+  const idle = await busyShare(cdp, ms);
+  const readings = await busyShare(cdp, ms, feed);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const cpuIdle = await cpuShare(() => sleep(ms));
+  const cpuReadings = await cpuShare(() => ticking(ms, feed));
+  return {
+    busy: Math.max(0, readings - idle),
+    cpuAll: Math.max(0, cpuReadings - cpuIdle),
+  };
+}
+
+/** A blank page on the sensor road: a worker draws the pointer, the page writes the value. */
+const WORKER_FLOOR_PAGE = `<!doctype html><meta charset="utf-8">
+<canvas id="c" style="width:390px;height:217px;display:block"></canvas>
+<p id="v">-</p>
+<script>
+  const canvas = document.getElementById('c');
+  canvas.width = 390; canvas.height = 217;
+  const off = canvas.transferControlToOffscreen();
+  const worker = new Worker('worker.js');
+  worker.postMessage({ canvas: off }, [off]);
+  const text = document.getElementById('v');
+  const sensor = new AmbientLightSensor();
+  sensor.addEventListener('reading', () => {
+    const lux = sensor.illuminance;
+    text.firstChild.data = (Math.log2(lux / 2.5)).toFixed(1) + ' EV';
+    worker.postMessage({ ev: Math.log2(lux / 2.5) });
+  });
+  sensor.start();
+</script>`;
+
+const WORKER_FLOOR_WORKER = `
+let ctx, from = 0, to = 0, start = 0;
+const angle = (ev) => Math.PI * (1 + (Math.min(16, Math.max(-4, ev)) + 4) / 20);
+const ease = (t) => 1 - Math.pow(1 - t, 3);
+function draw() {
+  const t = Math.min(1, (performance.now() - start) / 250);
+  const a = from + (to - from) * ease(t);
+  ctx.clearRect(0, 0, 390, 217);
+  ctx.fillStyle = '#888';
+  ctx.beginPath(); ctx.arc(195, 207, 180, Math.PI, 2 * Math.PI); ctx.fill();
+  ctx.fillStyle = '#fb8';
+  ctx.beginPath();
+  ctx.moveTo(195 + 185 * Math.cos(a), 207 + 185 * Math.sin(a));
+  ctx.lineTo(195 + 197 * Math.cos(a + 0.03), 207 + 197 * Math.sin(a + 0.03));
+  ctx.lineTo(195 + 197 * Math.cos(a - 0.03), 207 + 197 * Math.sin(a - 0.03));
+  ctx.fill();
+  if (t < 1) requestAnimationFrame(draw);
+}
+onmessage = (e) => {
+  if (e.data.canvas) { ctx = e.data.canvas.getContext('2d'); return; }
+  const now = performance.now();
+  const t = Math.min(1, (now - start) / 250);
+  from = from + (to - from) * ease(t);
+  to = angle(e.data.ev);
+  start = now;
+  requestAnimationFrame(draw);
+};`;
+
+/** Serves a folder of the given files for as long as `use` runs. */
+async function withFiles(files, use) {
+  const dir = mkdtempSync(join(tmpdir(), 'vt-dial-'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  const server = await serveStatic(dir);
+  try {
+    return await use(server.url);
+  } finally {
+    server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The blank worker page's busy share at `cpuSlowdown` and its CPU at full speed. */
+export async function workerFloor({ seconds = 10, cpuSlowdown = 4 } = {}) {
+  return withFiles(
+    {
+      'index.html': WORKER_FLOOR_PAGE,
+      'worker.js': WORKER_FLOOR_WORKER,
+    },
+    async (url) => {
+      const browser = await launchBrowser();
+      try {
+        const { page, context } = await newPage(browser, {
+          permissions: ['ambient-light-sensor'],
+          origin: url,
+        });
+        const sensor = await lightSensor(page);
+        await sensor.set(LUX_CYCLE[0]);
+        await page.goto(`${url}/`);
+        await page.waitForFunction(() => document.getElementById('v')?.textContent !== '-');
+        const cdp = await context.newCDPSession(page);
+        const feed = (i) => sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]);
+        const costs = await pageCosts(cdp, feed, { seconds, cpuSlowdown });
+        await context.close();
+        return costs;
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+}
+
+/** The home tab's busy share, its CPU over all processes, and the dial worker's thread time. */
+export async function homeCosts({ baseUrl, seconds = 10, cpuSlowdown = 4 }) {
+  const browser = await launchBrowser({ fakeCamera: true });
+  try {
+    const { page, context, cdp, feed } = await openLiveHome(browser, baseUrl);
+    await page.evaluate(() => (window.__longest = 0));
+    const costs = await pageCosts(cdp, feed, { seconds, cpuSlowdown });
+    const longestMs = await page.evaluate(() => window.__longest);
+    const worker = await workerThreadShare(cdp, feed, seconds);
+    await context.close();
+    return { ...costs, longestMs, worker };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The dial worker's busy share (top-level tasks of its thread) while readings come. */
+async function workerThreadShare(cdp, feed, seconds) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] },
+    transferMode: 'ReportEvents',
+  });
+  await ticking(seconds * 1000, feed);
+  await cdp.send('Tracing.end');
+  await complete;
+  const threads = events.filter(
+    (e) => e.name === 'thread_name' && /DedicatedWorker/.test(e.args?.name ?? ''),
+  );
+  let busyMs = 0;
+  for (const th of threads) {
+    busyMs += selfTimes(events.filter((e) => e.pid === th.pid && e.tid === th.tid)).busyMs;
+  }
+  return { share: busyMs / (seconds * 1000), threads: threads.length };
+}
+
+/** Runs in the page before anything else: when `ready()` first holds, the next frame's time. */
+function watchFirst(check) {
+  const ready = new Function(`return (${check})();`);
+  window.__first = undefined;
+  const seen = () => {
+    if (window.__first !== undefined || !ready()) return;
+    requestAnimationFrame(() => (window.__first ??= performance.now()));
+  };
+  new MutationObserver(seen).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+/** Median time from navigation to `check` over `runs` warm loads of `url`. */
+async function warmStarts(page, url, check, runs = 5) {
+  const times = [];
+  await page.addInitScript(watchFirst, check.toString());
+  for (let i = 0; i < runs; i++) {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__first !== undefined, null, { timeout: 20_000 });
+    times.push(await page.evaluate(() => window.__first));
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const BLANK_SENSOR_PAGE = `<!doctype html><meta charset="utf-8"><p id="v">-</p>
+<script>
+  const sensor = new AmbientLightSensor();
+  sensor.addEventListener('reading', () => {
+    document.getElementById('v').textContent = sensor.illuminance + ' lx';
+  });
+  sensor.start();
+</script>`;
+
+const BLANK_CAMERA_PAGE = `<!doctype html><meta charset="utf-8"><video id="v" muted playsinline></video>
+<p id="f">-</p>
+<script>
+  navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => {
+    const v = document.getElementById('v');
+    v.srcObject = stream;
+    v.requestVideoFrameCallback(() => (document.getElementById('f').textContent = 'frame'));
+    void v.play();
+  });
+</script>`;
+
+const appSensorShown = () =>
+  document.querySelector('[data-testid="main-value"].gauge-live')?.textContent === '8.6';
+// A measured value: its lines leave the placeholder's dim grey (the value itself stays dim
+// where the fake camera's exposure cannot be read, which says nothing about its timing).
+const appCameraShown = () =>
+  document.querySelector('[data-testid="uncalibrated-line"].gauge-muted') !== null;
+const blankSensorShown = () => document.getElementById('v')?.textContent === '1000 lx';
+const blankCameraShown = () => document.getElementById('f')?.textContent === 'frame';
+
+/**
+ * Navigation to the first live reading on the screen with the light sensor stored (warm:
+ * the app ran once in this profile), against a blank page that starts the sensor.
+ */
+export async function firstReading({ baseUrl }) {
+  const browser = await launchBrowser({ fakeCamera: true });
+  try {
+    const { page, context } = await newPage(browser, {
+      permissions: ['camera', 'ambient-light-sensor'],
+      origin: baseUrl,
+    });
+    const sensor = await lightSensor(page);
+    await sensor.set(1000);
+    await page.goto(`${baseUrl}/`);
+    await waitForStored(page, 'camIdx', (v) => v === '-1', { timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    const app = await warmStarts(page, `${baseUrl}/`, appSensorShown);
+    await context.close();
+    const blank = await withFiles({ 'index.html': BLANK_SENSOR_PAGE }, async (url) => {
+      const b = await newPage(browser, { permissions: ['ambient-light-sensor'], origin: url });
+      const s = await lightSensor(b.page);
+      await s.set(1000);
+      await b.page.goto(`${url}/`);
+      const t = await warmStarts(b.page, `${url}/`, blankSensorShown);
+      await b.context.close();
+      return t;
+    });
+    return { app, blank };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Navigation to the first camera reading shown, against a blank page's first camera frame. */
+export async function firstCameraReading({ baseUrl }) {
+  const browser = await launchBrowser({ fakeCamera: true });
+  try {
+    const { page, context } = await newPage(browser, { permissions: ['camera'], origin: baseUrl });
+    await page.addInitScript(noLightSensor);
+    await page.addInitScript(exposureData, { exposureTime: 100, iso: 100, aperture: 2 });
+    await page.goto(`${baseUrl}/`);
+    await page
+      .locator('[data-testid="uncalibrated-line"].gauge-muted')
+      .waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    const app = await warmStarts(page, `${baseUrl}/`, appCameraShown);
+    await context.close();
+    const blank = await withFiles({ 'index.html': BLANK_CAMERA_PAGE }, async (url) => {
+      const b = await newPage(browser, { permissions: ['camera'], origin: url });
+      await b.page.goto(`${url}/`);
+      const t = await warmStarts(b.page, `${url}/`, blankCameraShown);
+      await b.context.close();
+      return t;
+    });
+    return { app, blank };
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,191 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EASE, Motion } from './dialMotion';
+import { DialRenderer, type DialReading, type RendererEnv } from './dialRenderer';
+import { evToAngle } from './gaugeScale';
+import { Announcer } from './liveReading';
+
+describe('the dial motion', () => {
+  it('follows the CSS ease curve', () => {
+    // Reference points of cubic-bezier(0.25, 0.1, 0.25, 1).
+    expect(EASE(0)).toBe(0);
+    expect(EASE(0.25)).toBeCloseTo(0.4085, 3);
+    expect(EASE(0.5)).toBeCloseTo(0.8024, 3);
+    expect(EASE(1)).toBe(1);
+  });
+
+  it('turns on from where it stands when a new target comes mid-way', () => {
+    const m = new Motion(0);
+    m.moveTo(100, 0, 200);
+    const mid = m.valueAt(100);
+    m.moveTo(0, 100, 200);
+    expect(m.valueAt(100)).toBeCloseTo(mid, 9);
+    expect(m.movingAt(250)).toBe(true);
+    expect(m.valueAt(300)).toBe(0);
+    expect(m.movingAt(300)).toBe(false);
+  });
+});
+
+/** A 2D context that draws nothing and counts pointer fills. */
+function fakeCanvas() {
+  const calls = { fill: 0, drawImage: 0 };
+  const ctx = new Proxy(
+    {},
+    {
+      get: (_, k) => {
+        if (k === 'fill') return () => calls.fill++;
+        if (k === 'drawImage') return () => calls.drawImage++;
+        if (k === 'createConicGradient' || k === 'createRadialGradient')
+          return () => ({ addColorStop: () => {} });
+        return () => {};
+      },
+      set: () => true,
+    },
+  );
+  const canvas = { width: 0, height: 0, getContext: () => ctx };
+  return { canvas: canvas as unknown as HTMLCanvasElement, calls };
+}
+
+function world() {
+  let now = 0;
+  const frames: (() => void)[] = [];
+  const env: RendererEnv = {
+    now: () => now,
+    frame: (cb) => void frames.push(cb),
+    spareCanvas: () => fakeCanvas().canvas,
+  };
+  const renderer = new DialRenderer(env);
+  /** Runs frames every 16 ms until none is asked for; returns how many ran. */
+  const runFrames = (limit = 1000) => {
+    let n = 0;
+    while (frames.length > 0 && n < limit) {
+      now += 16;
+      frames.shift()?.();
+      n++;
+    }
+    return n;
+  };
+  return { renderer, runFrames, advance: (ms: number) => (now += ms) };
+}
+
+const reading = (ev: number, motionMs = 250): DialReading => ({
+  ev,
+  motionMs,
+  unit: 'ev',
+  symbols: false,
+  scale: 1,
+  marks: [],
+});
+
+const layout = { width: 390, height: 216.7, dpr: 2, fontScale: 1, fontFamily: 'sans-serif' };
+
+describe('the dial renderer', () => {
+  it('draws while the pointer moves, for about the motion time, and nothing after', () => {
+    const { renderer, runFrames } = world();
+    const dial = fakeCanvas();
+    renderer.handle({ type: 'canvas', target: 'dial', id: 1, canvas: dial.canvas });
+    renderer.handle({ type: 'layout', target: 'dial', layout });
+    expect(dial.canvas.width).toBe(780);
+    renderer.handle({ type: 'update', dial: reading(5) });
+    // The first reading puts the pointer in place in one frame.
+    expect(runFrames()).toBe(1);
+    expect(renderer.pointerAngle()).toBeCloseTo(evToAngle(5), 9);
+
+    renderer.handle({ type: 'update', dial: reading(7, 250) });
+    const frames = runFrames();
+    expect(frames).toBeGreaterThanOrEqual(15);
+    expect(frames).toBeLessThanOrEqual(18);
+    expect(renderer.pointerAngle()).toBeCloseTo(evToAngle(7), 9);
+
+    // The same reading again moves nothing, so nothing is drawn.
+    const drawn = renderer.framesDrawn;
+    renderer.handle({ type: 'update', dial: reading(7) });
+    expect(runFrames()).toBe(0);
+    expect(renderer.framesDrawn).toBe(drawn);
+  });
+
+  it('keeps a canvas that replaced the one being dropped', () => {
+    const { renderer, runFrames } = world();
+    const a = fakeCanvas();
+    const b = fakeCanvas();
+    renderer.handle({ type: 'canvas', target: 'dial', id: 1, canvas: a.canvas });
+    renderer.handle({ type: 'layout', target: 'dial', layout });
+    renderer.handle({ type: 'update', dial: reading(3) });
+    runFrames();
+    renderer.handle({ type: 'canvas', target: 'dial', id: 2, canvas: b.canvas });
+    renderer.handle({ type: 'drop', target: 'dial', id: 1 });
+    renderer.handle({ type: 'layout', target: 'dial', layout });
+    runFrames();
+    expect(b.calls.fill).toBeGreaterThan(0);
+  });
+
+  it('moves the light-sensor greys over a second, and puts the first in place', () => {
+    const { renderer, runFrames } = world();
+    const disc = fakeCanvas();
+    renderer.handle({ type: 'canvas', target: 'disc', id: 1, canvas: disc.canvas });
+    renderer.handle({ type: 'layout', target: 'disc', layout });
+    renderer.handle({ type: 'update', disc: { background: 50, disc: 200, size: 120 } });
+    expect(runFrames()).toBe(1);
+    renderer.handle({ type: 'update', disc: { background: 100, disc: 255, size: 120 } });
+    const frames = runFrames();
+    expect(frames).toBeGreaterThanOrEqual(60);
+    expect(frames).toBeLessThanOrEqual(66);
+  });
+});
+
+describe('a wheel drawn by the renderer', () => {
+  const paint = (offset: number, motionMs: number) => ({
+    items: ['1', '2', '4', '8'],
+    itemHeight: 40,
+    fontPx: 22,
+    fontGrow: 1.3,
+    fontWeight: '400',
+    color: '#fff',
+    offset,
+    motionMs,
+  });
+
+  it('moves its labels for the follow time only, and forgets a wheel that went away', () => {
+    const { renderer, runFrames } = world();
+    const wheel = fakeCanvas();
+    renderer.handle({ type: 'canvas', target: 'wheel:1', id: 1, canvas: wheel.canvas });
+    renderer.handle({ type: 'layout', target: 'wheel:1', layout: { ...layout, height: 120 } });
+    renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(1, 0) } });
+    expect(runFrames()).toBe(1);
+    renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(3, 200) } });
+    const frames = runFrames();
+    expect(frames).toBeGreaterThanOrEqual(12);
+    expect(frames).toBeLessThanOrEqual(14);
+    renderer.handle({ type: 'drop', target: 'wheel:1', id: 1 });
+    renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(0, 200) } });
+    // The entry is made again, but with no canvas nothing is drawn.
+    const drawn = renderer.framesDrawn;
+    runFrames();
+    expect(renderer.framesDrawn).toBe(drawn);
+  });
+});
+
+describe('the announcer', () => {
+  it('says the newest value at most once a second, and a repeat not at all', () => {
+    vi.useFakeTimers();
+    try {
+      const said: string[] = [];
+      const a = new Announcer((t) => said.push(t), 1000);
+      a.offer('1');
+      a.offer('2');
+      a.offer('3');
+      expect(said).toEqual(['1']);
+      vi.advanceTimersByTime(999);
+      expect(said).toEqual(['1']);
+      vi.advanceTimersByTime(1);
+      expect(said).toEqual(['1', '3']);
+      a.offer('3');
+      vi.advanceTimersByTime(5000);
+      expect(said).toEqual(['1', '3']);
+      a.offer('4');
+      expect(said).toEqual(['1', '3', '4']);
+      a.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

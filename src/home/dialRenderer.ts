@@ -1,0 +1,304 @@
+/**
+ * Keeps the dial's and the light-sensor indicator's canvases drawn: it takes the page's
+ * messages (a new layout, a new reading), runs the motions on its own animation frames and
+ * draws only while something moves. The dial's worker runs one; where no worker can draw,
+ * the page runs one on its own canvases with the same messages.
+ */
+import { evToAngle } from './gaugeScale';
+import { Motion, cubicBezier } from './dialMotion';
+import type { WheelPaint } from '../ui/WheelPainter';
+import { boundedTextPx } from '../ui/textSize';
+import {
+  deviceSize,
+  paintFace,
+  paintDiscShadow,
+  paintLightSensor,
+  paintPointer,
+  sameFace,
+  type CanvasLayout,
+  type Ctx2D,
+  type DialFace,
+} from './dialPainter';
+
+/** 'dial', 'disc', or a wheel's own name ('wheel:…'). */
+export type DialTarget = string;
+
+/** What a reading changes on the dial. */
+export interface DialReading extends DialFace {
+  ev: number;
+  /** How long the pointer takes to reach it: half the measuring interval. */
+  motionMs: number;
+}
+
+/** The light-sensor indicator's greys (0…255); they move over one second. */
+export interface DiscReading {
+  background: number;
+  disc: number;
+  /** The disc's diameter in CSS pixels. */
+  size: number;
+}
+
+export type DialMessage =
+  | { type: 'canvas'; target: DialTarget; id: number; canvas: OffscreenCanvas | HTMLCanvasElement }
+  | { type: 'drop'; target: DialTarget; id: number }
+  | { type: 'layout'; target: DialTarget; layout: CanvasLayout }
+  | {
+      type: 'update';
+      dial?: DialReading;
+      disc?: DiscReading;
+      wheels?: Record<string, WheelPaint>;
+    };
+
+type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+/** What the renderer needs from where it runs. */
+export interface RendererEnv {
+  now(): number;
+  /** Runs `cb` before the next frame is shown. */
+  frame(cb: () => void): void;
+  /** A canvas off the screen for the dial's face, drawn once per layout; absent when none can be made. */
+  spareCanvas(width: number, height: number): AnyCanvas | undefined;
+}
+
+export const DISC_MOTION_MS = 1000;
+/** The disc's frames while it fades: about 30 a second. */
+const DISC_FRAME_MS = 30;
+/** The wheels' follow curve, as their own strip moves. */
+export const WHEEL_EASE = cubicBezier(0.45, 0, 0.55, 1);
+
+interface Surface {
+  id: number;
+  canvas: AnyCanvas;
+  ctx: Ctx2D;
+  layout?: CanvasLayout;
+}
+
+function context(canvas: AnyCanvas): Ctx2D | undefined {
+  return canvas.getContext('2d') ?? undefined;
+}
+
+export class DialRenderer {
+  private readonly surfaces: Partial<Record<DialTarget, Surface>> = {};
+  private readonly wheels = new Map<string, { paint: WheelPaint; motion: Motion }>();
+  private face: DialFace | undefined;
+  /** The face as drawn into `faceCanvas`, with the layout it was drawn for. */
+  private faceDrawn: { face: DialFace; layout: CanvasLayout } | undefined;
+  private faceCanvas: AnyCanvas | undefined;
+  private readonly pointer = new Motion(evToAngle(0));
+  private readonly background = new Motion(0);
+  private readonly disc = new Motion(40);
+  private discSize = 120;
+  private discShown = false;
+  private discDrawnAt = -Infinity;
+  private shadowCache: { canvas: AnyCanvas; layout: CanvasLayout; size: number } | undefined;
+  private dirty: Partial<Record<DialTarget, boolean>> = {};
+  private frameAsked = false;
+  /** Frames drawn, for the benchmark's count of work while nothing moves. */
+  framesDrawn = 0;
+
+  constructor(private readonly env: RendererEnv) {}
+
+  handle(m: DialMessage): void {
+    switch (m.type) {
+      case 'canvas': {
+        const ctx = context(m.canvas);
+        if (!ctx) return;
+        const layout = this.surfaces[m.target]?.layout;
+        this.surfaces[m.target] = {
+          id: m.id,
+          canvas: m.canvas,
+          ctx,
+          ...(layout ? { layout } : {}),
+        };
+        if (m.target === 'dial') this.faceDrawn = undefined;
+        this.invalidate(m.target);
+        return;
+      }
+      case 'drop':
+        // A canvas that replaced this one meanwhile stays.
+        if (this.surfaces[m.target]?.id !== m.id) return;
+        delete this.surfaces[m.target];
+        // A wheel's name is its own: a wheel shown again comes with a new one.
+        this.wheels.delete(m.target);
+        if (m.target === 'dial') this.faceDrawn = undefined;
+        return;
+      case 'layout': {
+        const s = this.surfaces[m.target];
+        if (!s) return;
+        s.layout = m.layout;
+        const size = deviceSize(m.layout);
+        if (s.canvas.width !== size.width) s.canvas.width = size.width;
+        if (s.canvas.height !== size.height) s.canvas.height = size.height;
+        this.invalidate(m.target);
+        return;
+      }
+      case 'update':
+        this.update(m);
+        return;
+    }
+  }
+
+  private update(m: {
+    dial?: DialReading;
+    disc?: DiscReading;
+    wheels?: Record<string, WheelPaint>;
+  }): void {
+    const now = this.env.now();
+    for (const [target, paint] of Object.entries(m.wheels ?? {})) {
+      let w = this.wheels.get(target);
+      if (!w) {
+        w = { paint, motion: new Motion(paint.offset, WHEEL_EASE) };
+        this.wheels.set(target, w);
+      }
+      w.paint = paint;
+      w.motion.moveTo(paint.offset, now, paint.motionMs);
+      this.invalidate(target);
+    }
+    if (m.dial) {
+      const { ev, motionMs, ...face } = m.dial;
+      if (!sameFace(this.face, face)) {
+        // The first reading puts the pointer in place; later ones move it there.
+        const first = this.face === undefined;
+        this.face = face;
+        this.invalidate('dial');
+        if (first) this.pointer.moveTo(evToAngle(ev), now, 0);
+      }
+      if (this.pointer.moveTo(evToAngle(ev), now, motionMs)) this.invalidate('dial');
+    }
+    if (m.disc) {
+      const ms = this.discShown ? DISC_MOTION_MS : 0;
+      this.discShown = true;
+      const a = this.background.moveTo(m.disc.background, now, ms);
+      const b = this.disc.moveTo(m.disc.disc, now, ms);
+      if (a || b || m.disc.size !== this.discSize) {
+        this.discSize = m.disc.size;
+        this.invalidate('disc');
+      }
+    }
+  }
+
+  /** The pointer's angle on screen now, in the dial's degrees. */
+  pointerAngle(): number {
+    return this.pointer.valueAt(this.env.now());
+  }
+
+  private invalidate(target: DialTarget): void {
+    this.dirty[target] = true;
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    this.env.frame(() => this.onFrame());
+  }
+
+  private onFrame(): void {
+    this.frameAsked = false;
+    const now = this.env.now();
+    const dirty = this.dirty;
+    this.dirty = {};
+    if (dirty.dial) this.drawDial(now);
+    // The disc's slow fade looks the same at half the frame rate, for half the drawing.
+    if (dirty.disc) {
+      const settled = !(this.background.movingAt(now) || this.disc.movingAt(now));
+      if (settled || now - this.discDrawnAt >= DISC_FRAME_MS) {
+        this.discDrawnAt = now;
+        this.drawDisc(now);
+      } else {
+        this.dirty.disc = true;
+      }
+    }
+    for (const [target, w] of this.wheels) {
+      if (!dirty[target]) continue;
+      this.drawWheel(target, w.paint, w.motion.valueAt(now));
+      if (w.motion.movingAt(now)) this.invalidate(target);
+    }
+    // Another frame only while something is still on its way.
+    if (this.pointer.movingAt(now)) this.invalidate('dial');
+    if (this.background.movingAt(now) || this.disc.movingAt(now)) this.invalidate('disc');
+  }
+
+  private drawDial(now: number): void {
+    const s = this.surfaces.dial;
+    if (!s?.layout || !this.face) return;
+    const layout = s.layout;
+    const face = this.face;
+    this.framesDrawn++;
+    const cached = this.cachedFace(layout, face);
+    if (cached) {
+      s.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      s.ctx.clearRect(0, 0, s.canvas.width, s.canvas.height);
+      s.ctx.drawImage(cached, 0, 0);
+    } else {
+      paintFace(s.ctx, layout, face);
+    }
+    paintPointer(s.ctx, layout, this.pointer.valueAt(now));
+  }
+
+  /** The face drawn once per layout and face, so a moving pointer only copies it. */
+  private cachedFace(layout: CanvasLayout, face: DialFace): AnyCanvas | undefined {
+    if (this.faceDrawn && this.faceDrawn.layout === layout && this.faceDrawn.face === face)
+      return this.faceCanvas;
+    const size = deviceSize(layout);
+    if (
+      !this.faceCanvas ||
+      this.faceCanvas.width !== size.width ||
+      this.faceCanvas.height !== size.height
+    ) {
+      this.faceCanvas = this.env.spareCanvas(size.width, size.height);
+    }
+    const ctx = this.faceCanvas ? context(this.faceCanvas) : undefined;
+    if (!this.faceCanvas || !ctx) return undefined;
+    paintFace(ctx, layout, face);
+    this.faceDrawn = { face, layout };
+    return this.faceCanvas;
+  }
+
+  /** A wheel's labels, centred on their rows; the wheel's band and fade lie over it. */
+  private drawWheel(target: string, p: WheelPaint, offset: number): void {
+    const s = this.surfaces[target];
+    if (!s?.layout) return;
+    const l = s.layout;
+    this.framesDrawn++;
+    const ctx = s.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, s.canvas.width, s.canvas.height);
+    ctx.setTransform(l.dpr, 0, 0, l.dpr, 0, 0);
+    const px = boundedTextPx(p.fontPx, l.fontScale, p.fontGrow);
+    ctx.font = `${p.fontWeight} ${px.toFixed(2)}px ${l.fontFamily || 'sans-serif'}`;
+    ctx.fillStyle = p.color;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    const half = l.height / 2;
+    const reach = Math.ceil(half / p.itemHeight) + 1;
+    const first = Math.max(0, Math.floor(offset) - reach);
+    const last = Math.min(p.items.length - 1, Math.ceil(offset) + reach);
+    for (let i = first; i <= last; i++) {
+      ctx.fillText(p.items[i] ?? '', l.width / 2, half + (i - offset) * p.itemHeight);
+    }
+  }
+
+  private drawDisc(now: number): void {
+    const s = this.surfaces.disc;
+    if (!s?.layout) return;
+    this.framesDrawn++;
+    paintLightSensor(
+      s.ctx,
+      s.layout,
+      this.background.valueAt(now),
+      this.disc.valueAt(now),
+      this.discSize,
+      this.discShadow(s.layout),
+    );
+  }
+
+  /** The disc's shadow, drawn once per layout and disc size. */
+  private discShadow(layout: CanvasLayout): AnyCanvas | undefined {
+    const c = this.shadowCache;
+    if (c && c.layout === layout && c.size === this.discSize) return c.canvas;
+    const size = deviceSize(layout);
+    const canvas = this.env.spareCanvas(size.width, size.height);
+    const ctx = canvas ? context(canvas) : undefined;
+    if (!canvas || !ctx) return undefined;
+    paintDiscShadow(ctx, layout, this.discSize);
+    this.shadowCache = { canvas, layout, size: this.discSize };
+    return canvas;
+  }
+}

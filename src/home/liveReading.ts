@@ -1,0 +1,73 @@
+/**
+ * The path of a light reading to what shows it: the page publishes each reading here, and
+ * the gauge, the light-sensor indicator and the Exposure Picker each update themselves, so
+ * a reading re-renders nothing whose output stays the same.
+ */
+
+export interface LiveReading {
+  /** Calibrated EV at ISO 100. */
+  ev: number;
+  /** The same reading before calibration. */
+  evRaw: number;
+}
+
+export type Unsubscribe = () => void;
+
+/** What a view reads from the channel. */
+export interface ReadingFeed {
+  subscribe(listener: (r: LiveReading) => void): Unsubscribe;
+}
+
+export class ReadingChannel implements ReadingFeed {
+  private readonly listeners = new Set<(r: LiveReading) => void>();
+
+  subscribe(listener: (r: LiveReading) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  publish(reading: LiveReading): void {
+    for (const l of [...this.listeners]) l(reading);
+  }
+}
+
+/**
+ * Collects the announcements of a live value so a screen reader hears it at most once per
+ * `periodMs`: the first at once, later ones with the newest value when the period is up.
+ */
+export class Announcer {
+  private last = -Infinity;
+  private pending: string | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private said: string | undefined;
+
+  constructor(
+    private readonly say: (text: string) => void,
+    private readonly periodMs = 1000,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  offer(text: string): void {
+    if (text === this.said && this.timer === undefined) return;
+    this.pending = text;
+    if (this.timer !== undefined) return;
+    const wait = this.last + this.periodMs - this.now();
+    if (wait <= 0) this.flush();
+    else this.timer = setTimeout(() => this.flush(), wait);
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private flush(): void {
+    this.timer = undefined;
+    const text = this.pending;
+    this.pending = undefined;
+    if (text === undefined || text === this.said) return;
+    this.last = this.now();
+    this.said = text;
+    this.say(text);
+  }
+}

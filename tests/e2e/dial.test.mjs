@@ -1,0 +1,152 @@
+// The gauge's dial on the production build: drawn by its worker (or on the page where asked),
+// with the pointer where the value says, and the value readable as text and by screen readers.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, lightSensor } from './harness.mjs';
+import { decodePng } from './png.mjs';
+import { waitForStored } from './stored.mjs';
+
+const BASE = process.env.VT_BASE_URL;
+let browser;
+before(async () => {
+  browser = await launchBrowser({ fakeCamera: true });
+});
+after(() => browser?.close());
+
+// The dial's drawing space and where the pointer turns (see gaugeScale.ts).
+const DIAL_W = 400;
+const CY = 400 / 1.8 - 10;
+const POINTER_R = 0.93 * 188 + 10;
+const angleOf = (ev) => 180 + ((Math.min(15.99, Math.max(-4, ev)) + 4) / 19.99) * 180;
+
+async function open({ query = '', dpr = 1, lux = 1000 } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: dpr,
+  });
+  await context.grantPermissions(['camera', 'ambient-light-sensor'], { origin: BASE });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const sensor = await lightSensor(page);
+  await sensor.set(lux);
+  await page.goto(`${BASE}/${query}`);
+  await waitForStored(page, 'camIdx', (v) => v === '-1');
+  return { context, page, sensor, errors };
+}
+
+const showsMain = (page, want) =>
+  page.waitForFunction(
+    (w) => document.querySelector('[data-testid="main-value"]')?.textContent === w,
+    want,
+    { timeout: 5000 },
+  );
+
+/** The dial as on the screen, in CSS pixels, once the pointer had time to arrive. */
+async function dialImage(page) {
+  await page.waitForTimeout(700);
+  return decodePng(await page.getByTestId('dial').screenshot({ scale: 'css' }));
+}
+
+/** The pointer's angle on the dial, from the accent-coloured pixels around the scale. */
+function pointerAngle(img) {
+  const k = img.width / DIAL_W;
+  let sx = 0;
+  let sy = 0;
+  let n = 0;
+  for (let y = 0; y < img.height; y++) {
+    for (let x = 0; x < img.width; x++) {
+      const r = Math.hypot(x + 0.5 - 200 * k, y + 0.5 - CY * k) / k;
+      if (r < POINTER_R - 12 || r > POINTER_R + 12) continue;
+      const o = (y * img.width + x) * 4;
+      const [R, G, B] = [img.data[o], img.data[o + 1], img.data[o + 2]];
+      if (R > 225 && Math.abs(G - 187) < 40 && Math.abs(B - 136) < 45) {
+        sx += x + 0.5;
+        sy += y + 0.5;
+        n++;
+      }
+    }
+  }
+  assert.ok(n > 20, `pointer pixels found: ${n}`);
+  const a = (Math.atan2(sy / n - CY * k, sx / n - 200 * k) * 180) / Math.PI;
+  return a < 0 ? a + 360 : a;
+}
+
+/**
+ * Over the dial's bands (where the page's own texts do not lie): the mean of each pixel's
+ * largest channel difference, and the share of pixels off by more than 48.
+ */
+function difference(a, b) {
+  assert.equal(a.width, b.width);
+  assert.equal(a.height, b.height);
+  const k = a.width / DIAL_W;
+  let sum = 0;
+  let off = 0;
+  let pixels = 0;
+  for (let y = 0; y < a.height; y++) {
+    for (let x = 0; x < a.width; x++) {
+      const r = Math.hypot(x + 0.5 - 200 * k, y + 0.5 - CY * k) / k;
+      if (r < 0.6 * 188 || r > 188) continue;
+      const i = (y * a.width + x) * 4;
+      let d = 0;
+      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(a.data[i + c] - b.data[i + c]));
+      sum += d;
+      pixels++;
+      if (d > 48) off++;
+    }
+  }
+  return { mean: sum / pixels, offShare: off / pixels };
+}
+
+describe('the dial', () => {
+  it('turns its pointer to the value, and shows the value as text and to screen readers', async () => {
+    const { context, page, sensor, errors } = await open();
+    await showsMain(page, '8.6');
+    assert.equal(await page.getByTestId('dial').getAttribute('data-drawn-by'), 'worker');
+    const first = await dialImage(page);
+    const ev1 = Math.log2(1000 / 2.5);
+    assert.ok(Math.abs(pointerAngle(first) - angleOf(ev1)) < 2, 'pointer at EV 8.6');
+
+    await sensor.set(4000);
+    await showsMain(page, '10.6');
+    const second = await dialImage(page);
+    assert.ok(Math.abs(pointerAngle(second) - angleOf(ev1 + 2)) < 2, 'pointer at EV 10.6');
+    assert.ok(difference(first, second).offShare > 0.001, 'the dial changed');
+
+    await page.getByRole('button', { name: '10.6 Exposure Value', exact: true }).waitFor();
+    await page.waitForFunction(
+      () =>
+        /^10\.6 Exposure Value, /.test(
+          document.querySelector('[aria-live="polite"]')?.textContent ?? '',
+        ),
+      null,
+      { timeout: 3000 },
+    );
+    assert.match(await page.getByTestId('top-line').innerText(), /^4000 lux\s+370 fc$/);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('is drawn the same by the page without the worker, and at twice the pixel density', async () => {
+    const shots = {};
+    for (const [name, opts] of [
+      ['worker', {}],
+      ['page', { query: '?dialWorker=0' }],
+      ['dense', { dpr: 2 }],
+    ]) {
+      const { context, page, errors } = await open({ ...opts, lux: 4000 });
+      await showsMain(page, '10.6');
+      const by = await page.getByTestId('dial').getAttribute('data-drawn-by');
+      assert.equal(by, name === 'page' ? 'page' : 'worker');
+      shots[name] = await dialImage(page);
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+    const fallback = difference(shots.worker, shots.page);
+    assert.ok(fallback.mean < 1 && fallback.offShare < 0.002, JSON.stringify(fallback));
+    // Downscaled from twice the pixels, edges and letters blend a little differently.
+    const dense = difference(shots.worker, shots.dense);
+    assert.ok(dense.mean < 4 && dense.offShare < 0.02, JSON.stringify(dense));
+    assert.ok(Math.abs(pointerAngle(shots.dense) - angleOf(Math.log2(4000 / 2.5))) < 2);
+  });
+});
