@@ -73,8 +73,12 @@ interface Surface {
   layout?: CanvasLayout;
 }
 
+/** A 2D context; the two canvases' overloads of `getContext` do not narrow to one. */
+const is2D = (c: unknown): c is Ctx2D => typeof c === 'object' && c !== null && 'fillRect' in c;
+
 function context(canvas: AnyCanvas): Ctx2D | undefined {
-  return canvas.getContext('2d') ?? undefined;
+  const ctx: unknown = canvas.getContext('2d');
+  return is2D(ctx) ? ctx : undefined;
 }
 
 export class DialRenderer {
