@@ -73,8 +73,11 @@ interface Surface {
   layout?: CanvasLayout;
 }
 
-/** A 2D context; the two canvases' overloads of `getContext` do not narrow to one. */
-const is2D = (c: unknown): c is Ctx2D => typeof c === 'object' && c !== null && 'fillRect' in c;
+/**
+ * What `getContext('2d')` gave: a 2D context or nothing. The union of the two canvases'
+ * overloads does not narrow to that by itself.
+ */
+const is2D = (c: unknown): c is Ctx2D => typeof c === 'object' && c !== null;
 
 function context(canvas: AnyCanvas): Ctx2D | undefined {
   const ctx: unknown = canvas.getContext('2d');
