@@ -1,3 +1,4 @@
+import { storedJsonList } from './storedList';
 /**
  * Film reciprocity: above its threshold a film needs more exposure time than metered.
  * A film gives the corrected time either as a power of the metered time or as a table
@@ -153,15 +154,7 @@ export const EMPTY_DRAFT: FilmDraft = { name: '', threshold: '1', kind: 'power',
  * caller keeps the stored text); absent when the text is no list at all.
  */
 export function parseStoredFilms(text: string | undefined): Film[] | undefined {
-  if (text === undefined || text === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(decoded)) return undefined;
-  return decoded.filter(isStoredFilm);
+  return storedJsonList(text)?.filter(isStoredFilm);
 }
 
 function isStoredFilm(v: unknown): v is Film {

@@ -1,3 +1,4 @@
+import { storedJsonList } from './storedList';
 /**
  * Several readings of one scene: their range and average, and where the Exposure Picker
  * puts the scene when it meters for its shadows or its highlights (zone V is the EV the
@@ -73,15 +74,8 @@ export const isMeteringMode = (v: unknown): v is MeteringMode =>
  * so the caller keeps the damaged text instead of writing an empty scene over it.
  */
 export function parseStoredScene(text: string | undefined): number[] | undefined {
-  if (text === undefined || text === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(decoded)) return undefined;
-  if (!decoded.every((v): v is number => typeof v === 'number' && Number.isFinite(v)))
-    return undefined;
-  return decoded;
+  const decoded = storedJsonList(text);
+  return decoded?.every((v): v is number => typeof v === 'number' && Number.isFinite(v))
+    ? decoded
+    : undefined;
 }
