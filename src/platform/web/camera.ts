@@ -486,6 +486,8 @@ export class WebCameraController implements CameraController {
   readonly description: CameraDescription;
   /** Frames handed out and not yet closed. */
   openFrames = 0;
+  /** Frames handed out since the controller was made, for the frame-rate benchmark. */
+  framesDelivered = 0;
   private stream: MediaStream | undefined;
   private track: MediaStreamTrack | undefined;
   private video: HTMLVideoElement | undefined;
@@ -643,6 +645,7 @@ export class WebCameraController implements CameraController {
           break;
         }
         this.openFrames++;
+        this.framesDelivered++;
         const frame = new WebVideoFrame(
           value,
           this.exposureOfNextFrame(metadata),
@@ -695,8 +698,9 @@ export class WebCameraController implements CameraController {
     const deliver = () => {
       if (!running) return;
       schedule();
-      if (video.videoWidth > 0)
-        onFrame(new CanvasFrame(video, canvas, this.exposureOfNextFrame(metadata)));
+      if (video.videoWidth === 0) return;
+      this.framesDelivered++;
+      onFrame(new CanvasFrame(video, canvas, this.exposureOfNextFrame(metadata)));
     };
     const schedule = () => {
       handle = withCallback.requestVideoFrameCallback
