@@ -292,7 +292,7 @@ export abstract class MainPageState {
       } else if (!c.value.isInitialized || !c.value.isStreamingImages) {
         this.recheckPermissionInBackground();
         const st = this.permissionStatus;
-        if (st === undefined || st === 'granted' || this.firstStartSwitch) {
+        if (st === undefined || st === 'granted') {
           this.ctx.log.debugLog(`_permissionStatus ${String(st)}`);
           this.statusText = c.value.isInitialized
             ? t('Starting Camera...')
@@ -341,17 +341,6 @@ export abstract class MainPageState {
 
   /** Set when the camera could not be started after its retries: the page says so. */
   cameraFailure = false;
-
-  /**
-   * Set while the very first start waits to move from the camera to the light sensor: the
-   * camera is not needed then, so nothing asks for it, and a refusal makes the move at
-   * once. Returns whether the light sensor became the source.
-   */
-  firstStartSwitch: (() => boolean) | undefined = undefined;
-
-  cameraRefused(): boolean {
-    return this.firstStartSwitch?.() ?? false;
-  }
 
   // ---------------------------------------------------------------------------
   // Tabs

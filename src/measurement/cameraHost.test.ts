@@ -58,7 +58,6 @@ async function smallHost() {
     _luxStreamOnData: () => {},
     onCamerasChanged: () => {},
     useLightSensorInstead: vi.fn(),
-    cameraRefused: () => false,
   };
   const full = host as CameraHost;
   (host as { camera: CameraSource }).camera = new CameraSource(full);

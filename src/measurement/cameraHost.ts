@@ -102,9 +102,4 @@ export interface CameraHost {
   onCamerasChanged(): void;
   /** The only camera turned out to be missing while a light sensor is present. */
   useLightSensorInstead(): void;
-  /**
-   * The camera was refused. True when the page went to another source instead, so the
-   * camera need not be asked for.
-   */
-  cameraRefused(): boolean;
 }

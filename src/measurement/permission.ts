@@ -105,10 +105,6 @@ export async function _permissionDialog(page: CameraHost): Promise<void> {
   }
   log.debugLog('Not granted. Show dialog');
   if (!page.shown) return;
-  if (page.cameraRefused()) {
-    log.debugLog('The light sensor measures instead; the camera is not asked for');
-    return;
-  }
   // The light sensor became the source while the platform was asked: no camera to allow.
   if (page.sourceIndex < 0) return;
   // One dialog at a time: a second refusal keeps the open one and its counter.
