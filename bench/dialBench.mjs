@@ -88,28 +88,47 @@ async function pageCosts(cdp, feed, { seconds, cpuSlowdown }) {
   };
 }
 
-/** A blank page on the sensor road: a worker draws the pointer, the page writes the value. */
+/**
+ * A blank page on the sensor road that shows the value as the home tab does: a worker draws
+ * the pointer and the value's text, the page posts each reading and writes it as a meter's
+ * accessible value and its texts as an attribute, and a live region says it once a second.
+ */
 const WORKER_FLOOR_PAGE = `<!doctype html><meta charset="utf-8">
-<canvas id="c" style="width:390px;height:217px;display:block"></canvas>
-<p id="v">-</p>
+<div id="m" role="meter" aria-label="Light" aria-valuemin="-4" aria-valuemax="16">
+<canvas id="c" style="width:390px;height:217px;display:block"></canvas></div>
+<div id="say" aria-live="polite" style="position:absolute;width:1px;height:1px;overflow:hidden"></div>
 <script>
   const canvas = document.getElementById('c');
   canvas.width = 390; canvas.height = 217;
   const off = canvas.transferControlToOffscreen();
   const worker = new Worker('worker.js');
   worker.postMessage({ canvas: off }, [off]);
-  const text = document.getElementById('v');
+  const meter = document.getElementById('m');
+  const say = document.getElementById('say');
+  let saidAt = -Infinity, timer, pending;
+  const announce = (text) => {
+    pending = text;
+    if (timer) return;
+    const flush = () => { timer = undefined; saidAt = performance.now(); say.textContent = pending; };
+    const wait = saidAt + 1000 - performance.now();
+    if (wait <= 0) flush(); else timer = setTimeout(flush, wait);
+  };
   const sensor = new AmbientLightSensor();
   sensor.addEventListener('reading', () => {
-    const lux = sensor.illuminance;
-    text.firstChild.data = (Math.log2(lux / 2.5)).toFixed(1) + ' EV';
-    worker.postMessage({ ev: Math.log2(lux / 2.5) });
+    const ev = Math.log2(sensor.illuminance / 2.5);
+    const text = ev.toFixed(1);
+    const spoken = text + ' Exposure Value, ' + sensor.illuminance + ' lux';
+    meter.setAttribute('aria-valuenow', text);
+    meter.setAttribute('aria-valuetext', spoken);
+    meter.setAttribute('data-value', JSON.stringify({ mainValue: text }));
+    announce(spoken);
+    worker.postMessage({ ev, text });
   });
   sensor.start();
 </script>`;
 
 const WORKER_FLOOR_WORKER = `
-let ctx, from = 0, to = 0, start = 0;
+let ctx, from = 0, to = 0, start = 0, text = '';
 const angle = (ev) => Math.PI * (1 + (Math.min(16, Math.max(-4, ev)) + 4) / 20);
 const ease = (t) => 1 - Math.pow(1 - t, 3);
 function draw() {
@@ -124,6 +143,9 @@ function draw() {
   ctx.lineTo(195 + 197 * Math.cos(a + 0.03), 207 + 197 * Math.sin(a + 0.03));
   ctx.lineTo(195 + 197 * Math.cos(a - 0.03), 207 + 197 * Math.sin(a - 0.03));
   ctx.fill();
+  ctx.font = 'bold 48px sans-serif';
+  ctx.textAlign = 'center';
+  ctx.fillText(text, 195, 180);
   if (t < 1) requestAnimationFrame(draw);
 }
 onmessage = (e) => {
@@ -132,6 +154,7 @@ onmessage = (e) => {
   const t = Math.min(1, (now - start) / 250);
   from = from + (to - from) * ease(t);
   to = angle(e.data.ev);
+  text = e.data.text;
   start = now;
   requestAnimationFrame(draw);
 };`;
@@ -166,7 +189,7 @@ export async function workerFloor({ seconds = 10, cpuSlowdown = 4 } = {}) {
         const sensor = await lightSensor(page);
         await sensor.set(LUX_CYCLE[0]);
         await page.goto(`${url}/`);
-        await page.waitForFunction(() => document.getElementById('v')?.textContent !== '-');
+        await page.waitForFunction(() => document.getElementById('m')?.hasAttribute('data-value'));
         const cdp = await context.newCDPSession(page);
         const feed = (i) => sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]);
         const costs = await pageCosts(cdp, feed, { seconds, cpuSlowdown });
@@ -266,12 +289,15 @@ const BLANK_CAMERA_PAGE = `<!doctype html><meta charset="utf-8"><video id="v" mu
   });
 </script>`;
 
-const appSensorShown = () =>
-  document.querySelector('[data-testid="main-value"].gauge-live')?.textContent === '8.6';
-// A measured value: its lines leave the placeholder's dim grey (the value itself stays dim
+// The gauge's texts are drawn; the attribute that carries them is written with the drawing.
+const appSensorShown = () => {
+  const v = document.querySelector('[data-testid="gauge-value"][data-state="live"]');
+  return v !== null && JSON.parse(v.dataset.value ?? '{}').mainValue === '8.6';
+};
+// A measured value: the gauge leaves the placeholder's dim grey (the value itself stays dim
 // where the fake camera's exposure cannot be read, which says nothing about its timing).
 const appCameraShown = () =>
-  document.querySelector('[data-testid="uncalibrated-line"].gauge-muted') !== null;
+  document.querySelector('[data-testid="gauge-value"]:not([data-state="placeholder"])') !== null;
 const blankSensorShown = () => document.getElementById('v')?.textContent === '1000 lx';
 const blankCameraShown = () => document.getElementById('f')?.textContent === 'frame';
 
@@ -317,7 +343,7 @@ export async function firstCameraReading({ baseUrl }) {
     await page.addInitScript(exposureData, { exposureTime: 100, iso: 100, aperture: 2 });
     await page.goto(`${baseUrl}/`);
     await page
-      .locator('[data-testid="uncalibrated-line"].gauge-muted')
+      .locator('[data-testid="gauge-value"]:not([data-state="placeholder"])')
       .waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500);
     const app = await warmStarts(page, `${baseUrl}/`, appCameraShown);

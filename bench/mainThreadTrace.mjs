@@ -16,6 +16,7 @@ const CATEGORIES = [
   'blink',
   'cc',
   'v8.execute',
+  'disabled-by-default-devtools.timeline.invalidationTracking',
 ];
 
 /** Self time per event name of the complete events of one thread, and its top-level tasks. */

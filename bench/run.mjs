@@ -412,7 +412,7 @@ async function readingToGaugeBench({ n, picker }) {
   await new Promise((r) => setTimeout(r, 300));
   // The gauge's own box holds the value's row and, for the baseline, the extra text node.
   const target = () =>
-    document.querySelector('.gauge-box') ?? document.querySelector('[data-testid="main-value"]');
+    document.querySelector('.gauge-box') ?? document.querySelector('[data-testid="gauge-value"]');
   // From the reading until the change is rendered and laid out: the observer fires once the
   // synchronous render is done, then a forced layout adds the style and layout work.
   const timeChange = (node, act) =>

@@ -14,7 +14,8 @@ import {
   type DemonstrationSettings,
 } from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
-import { ReadingChannel } from '../home/liveReading';
+import { ReadingChannel, type MeasurementTick } from '../home/liveReading';
+import { PROGRESS_BAR_MIN_INTERVAL_MS } from '../measurement/measurementLoop';
 import type { ClipBound } from '../measurement/clipping';
 import type { DeletedMeasurement, SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
@@ -62,6 +63,8 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   readonly calibrationEditor = new CalibrationEditor(this);
   /** Readings on their way to the views, between rebuilds. */
   readonly readings = new ReadingChannel();
+  /** Camera measurements between rebuilds, for the bar that shows the wait for the next. */
+  readonly measurementTicks = new ReadingChannel<MeasurementTick>();
   newMeasurementBadge = false;
   /** Display settings of demonstration mode, in memory only. */
   demonstrationSettings: DemonstrationSettings | undefined = undefined;
@@ -160,14 +163,54 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   }
 
   /** A new reading from either source: both values together, errors cleared by the caller. */
+  /** A camera's value; the measurement it belongs to shows it (see `showMeasurement`). */
   storeLightValue(evRaw: number, ev: number, bound?: ClipBound): void {
-    this.setState(() => {
-      this.measuredSinceSourceStart = true;
-      this.evRaw = evRaw;
-      this.ev = ev;
-      this.bound = bound;
-      this.solvePicker();
+    this.measuredSinceSourceStart = true;
+    this.evRaw = evRaw;
+    this.ev = ev;
+    this.bound = bound;
+    this.solvePicker();
+  }
+
+  /** Everything a camera measurement may change on the home tab apart from the reading. */
+  private measurementViewKey(): string {
+    return [
+      this.errorText,
+      this.statusText,
+      // What the status line says of assumed values may change with the frame measured.
+      this.sourceIndex >= 0 ? this.assumedExposureNote() : '',
+      this.bound ?? '',
+      this.measuredSinceSourceStart,
+      this.hold.active,
+      this.demonstrationMode,
+      this.frameIntervalMs > PROGRESS_BAR_MIN_INTERVAL_MS,
+      this.frameHeight,
+      this.halfFrameWidth,
+    ].join('|');
+  }
+
+  /**
+   * Runs a camera measurement's `change`. When it changed only the reading and the
+   * measurement's timing, the views that show those update themselves, as for the light
+   * sensor; anything else (a warning, a bound, the first value, the histogram) rebuilds.
+   */
+  showMeasurement(change: () => void): void {
+    if (!this.shown) return;
+    const key = this.measurementViewKey();
+    const histogram = this.camera.histogram;
+    const { ev, evRaw } = this;
+    change();
+    this.measurementTicks.publish({
+      frameIntervalMs: this.frameIntervalMs,
+      toggle: this.frameToggle,
     });
+    const histogramChanged = this.showHistogram && this.camera.histogram !== histogram;
+    if (histogramChanged || this.measurementViewKey() !== key) {
+      this.requestRebuild();
+      return;
+    }
+    if (ev !== this.ev || evRaw !== this.evRaw)
+      this.readings.publish({ ev: this.ev, evRaw: this.evRaw });
   }
 
   /** The live reading, whether or not one is held. */

@@ -9,7 +9,7 @@ import {
   mdiPlusMinusVariant,
 } from '@mdi/js';
 import { memo } from '../ui/memo';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
 import { Wheel } from '../ui/Wheel';
@@ -46,7 +46,8 @@ export interface ExposurePickerProps {
   setState: (fn: () => void) => void;
   setExpanded: (v: boolean) => void;
   openSettings: () => void;
-  /** Readings between the page's renders: the picker renders again only when one moves a wheel. */
+  /** Readings between the page's renders: the wheels follow them by themselves, and the picker
+   * renders again only when a title mark or the corrected time changes. */
   readings?: { subscribe(listener: () => void): () => void };
   /** Draws the wheels' labels while they follow the light, off the page's thread. */
   wheelPainter?: WheelPainter;
@@ -82,14 +83,19 @@ export function meteringModeLabel(mode: MeteringMode, zones: ZonePlacement, t: T
 
 /** "HP5 Plus: 2 min 14 s" under the shutter wheel, when the film needs more than metered. */
 export function reciprocityNote(film: Film | undefined, speedIndex: number): string {
+  if (film === undefined) return '';
   const metered = shutterSeconds(ShutterScale.lookup(speedIndex)?.label ?? '');
   if (!needsCorrection(film, metered)) return '';
   return `${film.name}: ${formatDuration(correctedTime(film, metered))}`;
 }
 
-/** What the wheels and title marks show of the handler. */
-function shownKey(h: ExposureHandler): string {
-  return `${h.apertureIndex} ${h.speedIndex} ${h.isoIndex} ${h.freeSetting} ${h.freeSettingAtLimit}`;
+/**
+ * What the picker shows of the handler apart from the wheels' positions and the free wheel's
+ * range mark: those follow a reading by themselves, so only a change of this renders the
+ * picker again.
+ */
+function shownKey(h: ExposureHandler, film: Film | undefined): string {
+  return `${h.freeSetting} ${reciprocityNote(film, h.speedIndex)}`;
 }
 
 /** The picker's size unit: wide screens stop growing at 1.6. */
@@ -121,12 +127,14 @@ export function ExposurePicker(props: ExposurePickerProps) {
   const [dragged, setDragged] = useState<ExposureSetting>(ExposureSetting.none);
   const [, setRefreshes] = useState(0);
   const shown = useRef('');
-  shown.current = shownKey(props.handler);
+  const film = useRef(props.metering?.film);
+  film.current = props.metering?.film;
+  shown.current = shownKey(props.handler, film.current);
   const { handler, readings } = props;
   useEffect(
     () =>
       readings?.subscribe(() => {
-        if (shownKey(handler) !== shown.current) setRefreshes((n) => n + 1);
+        if (shownKey(handler, film.current) !== shown.current) setRefreshes((n) => n + 1);
       }),
     [readings, handler],
   );
@@ -300,6 +308,60 @@ const ParameterColumn = memo(ParameterColumnView, (a, b) =>
   ).every((k) => a[k] === b[k]),
 );
 
+/**
+ * The free wheel's mark: calculated, or out of range at a range end. Both marks are there
+ * and one is shown; a reading that reaches a range end only switches an attribute, so it
+ * renders nothing and lays nothing out.
+ */
+function TitleMark(props: {
+  atLimit: boolean;
+  x: number;
+  t: Translate;
+  readings?: { subscribe(listener: () => void): () => void };
+  atLimitNow?: () => boolean;
+}) {
+  const box = useRef<HTMLSpanElement>(null);
+  const now = useRef(props.atLimitNow);
+  now.current = props.atLimitNow;
+  const show = (atLimit: boolean) => {
+    const value = String(atLimit);
+    if (box.current && box.current.dataset.atLimit !== value) box.current.dataset.atLimit = value;
+  };
+  // A render of the column brings the handler's state of that moment.
+  useLayoutEffect(() => show(now.current?.() ?? props.atLimit));
+  useEffect(
+    () =>
+      props.readings?.subscribe(() => {
+        const v = now.current?.();
+        if (v !== undefined) show(v);
+      }),
+    [props.readings],
+  );
+  const { x, t } = props;
+  return (
+    <span
+      ref={box}
+      class="xp-indicator-box"
+      style={{ width: `${15 * x}px`, height: `${15 * x}px` }}
+    >
+      <Icon
+        class="xp-indicator xp-indicator-limit"
+        path={mdiAlert}
+        size={15 * x}
+        color={WARNING_RED}
+        title={t('Out of range')}
+      />
+      <Icon
+        class="xp-indicator xp-indicator-solved"
+        path={mdiCheckboxBlankCircle}
+        size={10 * x}
+        color={SOLVED_GREEN}
+        title={t('Calculated')}
+      />
+    </span>
+  );
+}
+
 function ParameterColumnView(props: ColumnProps) {
   const { handler, globals, t, x, parameter: p, step, locked, free, warning } = props;
   const notFound = t('Not found');
@@ -335,25 +397,14 @@ function ParameterColumnView(props: ColumnProps) {
         <span>{title}</span>
         {/* One box for either mark, so the title keeps its size when a range end is hit. */}
         {free && (
-          <span class="xp-indicator-box" style={{ width: `${15 * x}px`, height: `${15 * x}px` }}>
-            {warning ? (
-              <Icon
-                class="xp-indicator"
-                path={mdiAlert}
-                size={15 * x}
-                color={WARNING_RED}
-                title={t('Out of range')}
-              />
-            ) : (
-              <Icon
-                class="xp-indicator"
-                path={mdiCheckboxBlankCircle}
-                size={10 * x}
-                color={SOLVED_GREEN}
-                title={t('Calculated')}
-              />
-            )}
-          </span>
+          <TitleMark
+            atLimit={warning}
+            x={x}
+            t={t}
+            {...(props.readings
+              ? { readings: props.readings, atLimitNow: () => handler.freeSettingAtLimit }
+              : {})}
+          />
         )}
       </div>
       <div class={locked ? 'xp-box xp-box-locked' : 'xp-box'}>
@@ -361,6 +412,12 @@ function ParameterColumnView(props: ColumnProps) {
           class="xp-wheel"
           items={items}
           selected={itemOfPosition(p, step, props.index)}
+          {...(props.readings
+            ? {
+                moves: props.readings,
+                selectedNow: () => itemOfPosition(p, step, handler.index(p)),
+              }
+            : {})}
           follow={props.dragged !== p}
           itemHeight={40 * x}
           height={120 * x}

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CanvasLayout } from './dialPainter';
+import type { GaugeValues } from './gaugeValuesPainter';
 import type { WheelPaint, WheelPainter } from '../ui/WheelPainter';
 import {
   DialRenderer,
@@ -7,9 +8,10 @@ import {
   type DialReading,
   type DialTarget,
   type DiscReading,
+  type WheelMove,
 } from './dialRenderer';
 
-type Update = { dial?: DialReading; disc?: DiscReading };
+type Update = { dial?: DialReading; values?: GaugeValues; disc?: DiscReading };
 
 /**
  * Where the dial is drawn: by its worker on canvases handed over to it, or, where a worker
@@ -19,7 +21,7 @@ type Update = { dial?: DialReading; disc?: DiscReading };
 export class DialHost {
   private readonly worker: Worker | undefined;
   private readonly local: DialRenderer | undefined;
-  private pending: (Update & { wheels?: Record<string, WheelPaint> }) | undefined;
+  private pending: (Update & { wheels?: Record<string, WheelMove> }) | undefined;
 
   constructor(useWorker: boolean) {
     if (useWorker) {
@@ -57,6 +59,7 @@ export class DialHost {
   }
 
   detach(target: DialTarget, id: number): void {
+    this.wheelsSent.delete(target);
     this.post({ type: 'drop', target, id });
   }
 
@@ -64,11 +67,28 @@ export class DialHost {
     this.post({ type: 'layout', target, layout });
   }
 
+  /** What each wheel was last sent, so a move sends only where it heads. */
+  private readonly wheelsSent = new Map<string, WheelPaint>();
+
   /** A wheel's labels and where they head. */
   paintWheel(target: string, p: WheelPaint): void {
     this.update({});
     const pending = this.pending ?? {};
-    pending.wheels = { ...pending.wheels, [target]: p };
+    const sent = this.wheelsSent.get(target);
+    this.wheelsSent.set(target, p);
+    // The labels are the larger part of a message; a reading only moves the strip.
+    const move: WheelMove =
+      sent &&
+      sent.items === p.items &&
+      sent.itemHeight === p.itemHeight &&
+      sent.fontPx === p.fontPx &&
+      sent.fontGrow === p.fontGrow &&
+      sent.fontWeight === p.fontWeight &&
+      sent.color === p.color
+        ? { offset: p.offset, motionMs: p.motionMs }
+        : p;
+    pending.wheels ??= {};
+    pending.wheels[target] = move;
   }
 
   update(u: Update): void {

@@ -3,10 +3,12 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { CornerButton } from './CornerButton';
 import { DialCanvas, dialHost } from './DialCanvas';
-import { GAUGE_ASPECT_RATIO } from './gaugeScale';
+import { GAUGE_ASPECT_RATIO, GAUGE_MAX_EV, GAUGE_MIN_EV } from './gaugeScale';
+import { GAUGE_TEXT_GROWTH, VALUE_ROWS } from './gaugeValuesPainter';
 import { boundTexts, gaugeAnnouncement, gaugeTexts, type GaugeTexts } from './gaugeTexts';
 import type { DialMark } from './dialPainter';
 import { Announcer, type LiveReading, type ReadingFeed } from './liveReading';
+import { slowWrites } from '../ui/slowWrites';
 import { boundedTextSize } from '../ui/textSize';
 import './home.css';
 
@@ -43,27 +45,32 @@ export interface GaugeCardProps {
 const NO_MARKS: ReadonlyArray<DialMark> = [];
 let gauges = 0;
 
+/** Text that is not measured yet, or not live, is drawn in this grey. */
+const DIM = 'rgba(94, 88, 83, 0.502)';
+const ACCENT = '#ffbb88';
+const MUTED = '#a09a8b';
+
 /** Vertical placement within the card as an alignment from −1 (top) to 1 (bottom). */
 function alignY(y: number): { top: string; transform: string } {
   const p = ((1 + y) / 2) * 100;
   return { top: `${p}%`, transform: `translateY(-${p}%)` };
 }
 
-/** Writes `text` into the element's one text node, and only when it differs. */
-function writeText(el: HTMLElement | null, text: string): void {
-  if (!el) return;
-  const node = el.firstChild;
-  if (node instanceof Text) {
-    if (node.data !== text) node.data = text;
-  } else {
-    el.textContent = text;
-  }
+function writeAttribute(el: HTMLElement, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/** The page's theme colours the drawn texts take. */
+function themeColours(el: HTMLElement | null): { accent: string; muted: string } {
+  const style = el ? getComputedStyle(el) : undefined;
+  const read = (name: string, fallback: string) => style?.getPropertyValue(name).trim() || fallback;
+  return { accent: read('--accent', ACCENT), muted: read('--muted', MUTED) };
 }
 
 /**
- * The semicircular gauge with the live value in the chosen unit. The dial is a canvas drawn
- * off this thread; the value texts are page text, written straight into their text nodes by
- * each reading, so readings cost no render of the card.
+ * The semicircular gauge with the live value in the chosen unit. The dial and the value
+ * texts are drawn off this thread; a reading posts them there and writes the value as the
+ * gauge's accessible value, so readings cost no render, layout or paint of the card.
  */
 export function GaugeCard(props: GaugeCardProps) {
   const { scale, t, unit, symbols } = props;
@@ -75,18 +82,30 @@ export function GaugeCard(props: GaugeCardProps) {
 
   const latest = useRef(props);
   latest.current = props;
-  const topLine = useRef<HTMLDivElement>(null);
-  const mainValue = useRef<HTMLButtonElement>(null);
-  const uncalibratedLine = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const meter = useRef<HTMLDivElement>(null);
   const liveRegion = useRef<HTMLDivElement>(null);
   const announcer = useRef<Announcer | undefined>(undefined);
-  const ids = useMemo(() => {
-    const n = ++gauges;
-    return { value: `gauge-value-${n}`, unit: `gauge-unit-${n}` };
-  }, []);
+  const colours = useRef({ accent: ACCENT, muted: MUTED });
+  const ids = useMemo(() => `gauge-unit-${++gauges}`, []);
 
-  /** Shows a reading with the settings of the latest render. */
-  const show = (r: LiveReading) => {
+  /** The value as assistive technology reads it: the meter's value and the announcement. */
+  const speak = (ev: number, texts: GaugeTexts) => {
+    const el = meter.current;
+    const spoken = gaugeAnnouncement(texts);
+    if (el) {
+      if (Number.isFinite(ev)) writeAttribute(el, 'aria-valuenow', ev.toFixed(1));
+      else el.removeAttribute('aria-valuenow');
+      writeAttribute(el, 'aria-valuetext', spoken);
+    }
+    if (!latest.current.placeholder) announcer.current?.offer(spoken);
+  };
+
+  /**
+   * Shows a reading with the settings of the latest render. Between renders the accessible
+   * value follows at a low rate: a screen reader hears it at most once a second anyway.
+   */
+  const show = (r: LiveReading, rendered = false) => {
     const p = latest.current;
     const texts: GaugeTexts = boundTexts(
       gaugeTexts({
@@ -98,10 +117,25 @@ export function GaugeCard(props: GaugeCardProps) {
       }),
       p.bound,
     );
-    writeText(topLine.current, texts.topLine);
-    writeText(mainValue.current, texts.mainValue);
-    writeText(uncalibratedLine.current, texts.uncalibratedLine);
-    if (!p.placeholder) announcer.current?.offer(gaugeAnnouncement(texts));
+    const el = meter.current;
+    // The drawn texts, for tools that cannot read pixels.
+    if (el)
+      writeAttribute(
+        el,
+        'data-value',
+        JSON.stringify({
+          topLine: texts.topLine,
+          mainValue: texts.mainValue,
+          uncalibratedLine: texts.uncalibratedLine,
+        }),
+      );
+    if (rendered) {
+      slowWrites.cancel(meter);
+      speak(r.ev, texts);
+    } else {
+      slowWrites.schedule(meter, () => speak(r.ev, texts));
+    }
+    const live = p.live && !p.placeholder;
     dialHost().update({
       dial: {
         ev: r.ev,
@@ -111,33 +145,49 @@ export function GaugeCard(props: GaugeCardProps) {
         scale: p.scale,
         marks: p.marks ?? NO_MARKS,
       },
+      values: {
+        topLine: texts.topLine,
+        mainValue: texts.mainValue,
+        uncalibratedLine: texts.uncalibratedLine,
+        valueColor: live ? colours.current.accent : DIM,
+        glow: live,
+        lineColor: p.placeholder ? DIM : colours.current.muted,
+        scale: p.scale,
+      },
     });
   };
 
   useLayoutEffect(() => {
-    show({ ev: props.ev, evRaw: props.evRaw });
+    colours.current = themeColours(box.current);
+  }, []);
+  useLayoutEffect(() => {
+    show({ ev: props.ev, evRaw: props.evRaw }, true);
   });
   useEffect(() => {
-    const a = new Announcer((text) => writeText(liveRegion.current, text));
+    const a = new Announcer((text) => {
+      const el = liveRegion.current;
+      if (el) el.textContent = text;
+    });
     announcer.current = a;
-    const off = props.readings?.subscribe(show);
+    const off = props.readings?.subscribe((r) => show(r));
     return () => {
       off?.();
+      slowWrites.cancel(meter);
       a.dispose();
       announcer.current = undefined;
     };
   }, [props.readings]);
 
   const liveClass = props.live && !props.placeholder ? 'gauge-live' : 'gauge-dim';
-  const lineClass = props.placeholder ? 'gauge-dim' : 'gauge-muted';
+  const state = props.placeholder ? 'placeholder' : props.live ? 'live' : 'still';
   // The dial does not grow with the font size, so its texts grow only a little.
-  const px = (n: number) => boundedTextSize(n * scale, 1.2);
-  // Names only: the values are written in by `show`.
+  const px = (n: number) => boundedTextSize(n * scale, GAUGE_TEXT_GROWTH);
+  // Names only: the values are drawn with the readings.
   const names = gaugeTexts({ ev: 0, evRaw: 0, unit, lightSensorSource: false, t });
 
   return (
     <div class="gauge-card">
-      <div class="gauge-box" style={{ aspectRatio: String(GAUGE_ASPECT_RATIO) }}>
+      <div class="gauge-box" ref={box} style={{ aspectRatio: String(GAUGE_ASPECT_RATIO) }}>
         {/* First for the keyboard, as they are first on the screen; drawn on top by CSS. */}
         <CornerButton
           class="gauge-corner-left"
@@ -154,14 +204,17 @@ export function GaugeCard(props: GaugeCardProps) {
           pressed={symbols}
           onClick={props.onToggleSymbols}
         />
+        {/* The dial with the value texts, drawn; it reads to assistive technology as a meter. */}
         <div
-          class={`gauge-layer gauge-top-line ${lineClass}`}
-          data-testid="top-line"
-          ref={topLine}
-          style={{ ...alignY(-0.97), fontSize: px(14) }}
-        />
-
-        <div class="gauge-dial">
+          class="gauge-dial"
+          role="meter"
+          ref={meter}
+          aria-labelledby={ids}
+          aria-valuemin={GAUGE_MIN_EV}
+          aria-valuemax={GAUGE_MAX_EV}
+          data-testid="gauge-value"
+          data-state={state}
+        >
           <DialCanvas
             target="dial"
             class="gauge-canvas"
@@ -188,33 +241,26 @@ export function GaugeCard(props: GaugeCardProps) {
             type="button"
             class={`gauge-text-button gauge-unit-name ${liveClass}`}
             data-testid="unit-name"
-            id={ids.unit}
+            id={ids}
             style={{ fontSize: px(unit === 'lux' ? 25 : 18) }}
             onClick={props.onOpenUnitDialog}
           >
             {names.unitName}
           </button>
         </div>
-        <div class="gauge-layer" style={alignY(0.75)}>
+        <div class="gauge-layer" style={alignY(VALUE_ROWS.mainValue.align)}>
+          {/* The drawn value opens the unit's explanation too, for a finger; the unit's name
+              above is the same button for the keyboard and screen readers. */}
           <button
             type="button"
-            class={`gauge-text-button gauge-main-value ${liveClass}`}
-            data-testid="main-value"
-            id={ids.value}
-            // Read with its unit, from the two texts themselves: a reading writes no
-            // attribute. Not a live region itself: the announcement below is.
-            aria-labelledby={`${ids.value} ${ids.unit}`}
-            ref={mainValue}
-            style={{ fontSize: px(48) }}
+            class="gauge-text-button gauge-value-target"
+            tabIndex={-1}
+            aria-hidden="true"
+            data-testid="value-target"
+            style={{ height: `calc(1.2 * ${px(VALUE_ROWS.mainValue.px)})` }}
             onClick={props.onOpenUnitDialog}
           />
         </div>
-        <div
-          class={`gauge-layer ${lineClass}`}
-          data-testid="uncalibrated-line"
-          ref={uncalibratedLine}
-          style={{ ...alignY(0.9), fontSize: px(14) }}
-        />
         {/* Readings come several times a second; a screen reader hears the newest at most
             once a second. */}
         <div

@@ -1,8 +1,11 @@
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import type { MeasurementTick } from './liveReading';
 import './home.css';
 
 /**
  * Shows how far the wait for the next camera measurement has come, for intervals long
- * enough to notice. Keyed by the measurement toggle, so each measurement restarts it.
+ * enough to notice. Each measurement restarts it: one that comes with a render, by the
+ * render; one between renders, by its tick.
  */
 export function MeasurementProgressBar(props: {
   frameIntervalMs: number;
@@ -11,8 +14,22 @@ export function MeasurementProgressBar(props: {
   onTap: () => void;
   /** Accessible name of the tap target, which opens the explanation of the interval. */
   label?: string;
+  ticks?: { subscribe(listener: (t: MeasurementTick) => void): () => void };
 }) {
-  const duration = Math.max(0, props.frameIntervalMs - 50);
+  const bar = useRef<HTMLSpanElement>(null);
+  /** The measurement the bar runs for. */
+  const runsFor = useRef(props.toggle);
+  const restart = (t: MeasurementTick) => {
+    if (t.toggle === runsFor.current) return;
+    runsFor.current = t.toggle;
+    const el = bar.current;
+    if (!el) return;
+    el.style.animationDuration = `${duration(t.frameIntervalMs)}ms`;
+    // The bar's own animation from its start: no new element, no layout.
+    for (const a of el.getAnimations()) a.currentTime = 0;
+  };
+  useLayoutEffect(() => restart(props));
+  useEffect(() => props.ticks?.subscribe(restart), [props.ticks]);
   return (
     <button
       type="button"
@@ -22,11 +39,13 @@ export function MeasurementProgressBar(props: {
       onClick={props.onTap}
     >
       <span
-        key={String(props.toggle)}
+        ref={bar}
         class="progress-bar"
         data-testid="measurement-progress"
-        style={{ animationDuration: `${duration}ms` }}
+        style={{ animationDuration: `${duration(props.frameIntervalMs)}ms` }}
       />
     </button>
   );
 }
+
+const duration = (intervalMs: number) => Math.max(0, intervalMs - 50);

@@ -1,3 +1,4 @@
+import { PROGRESS_BAR_MIN_INTERVAL_MS } from '../measurement/measurementLoop';
 import { mdiAlert, mdiCamera, mdiInformation, mdiMenuDown } from '@mdi/js';
 import type { HomeTabView } from './homeView';
 import { Icon } from '../ui/Icon';
@@ -62,10 +63,11 @@ export function SourceCard(props: { page: HomeTabView }) {
           />
         )}
         {/* In reading order: the bar at the top, the handle, then the status row. */}
-        {cameraSource && page.frameIntervalMs > 400 && (
+        {cameraSource && page.frameIntervalMs > PROGRESS_BAR_MIN_INTERVAL_MS && (
           <MeasurementProgressBar
             frameIntervalMs={page.frameIntervalMs}
             toggle={page.frameToggle}
+            ticks={page.measurementTicks}
             scale={scale}
             label={t('Time Between Measurements')}
             onTap={() => page.openInformationDialog('timeBetweenMeasurements')}

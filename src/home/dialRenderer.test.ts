@@ -25,15 +25,17 @@ describe('the dial motion', () => {
   });
 });
 
-/** A 2D context that draws nothing and counts pointer fills. */
+/** A 2D context that draws nothing and counts pointer fills and the texts written. */
 function fakeCanvas() {
-  const calls = { fill: 0, drawImage: 0 };
+  const calls = { fill: 0, drawImage: 0, texts: [] as string[] };
   const ctx = new Proxy(
     {},
     {
       get: (_, k) => {
         if (k === 'fill') return () => calls.fill++;
         if (k === 'drawImage') return () => calls.drawImage++;
+        if (k === 'fillText') return (t: string) => calls.texts.push(t);
+        if (k === 'measureText') return () => ({});
         if (k === 'createConicGradient' || k === 'createRadialGradient')
           return () => ({ addColorStop: () => {} });
         return () => {};
@@ -125,10 +127,41 @@ describe('the dial renderer', () => {
     renderer.handle({ type: 'layout', target: 'disc', layout });
     renderer.handle({ type: 'update', disc: { background: 50, disc: 200, size: 120 } });
     expect(runFrames()).toBe(1);
+    // Each frame drawn costs the page a task too: the slow fade is drawn 8 times a second.
+    const drawn = renderer.framesDrawn;
     renderer.handle({ type: 'update', disc: { background: 100, disc: 255, size: 120 } });
     const frames = runFrames();
     expect(frames).toBeGreaterThanOrEqual(60);
     expect(frames).toBeLessThanOrEqual(66);
+    expect(renderer.framesDrawn - drawn).toBeGreaterThanOrEqual(8);
+    expect(renderer.framesDrawn - drawn).toBeLessThanOrEqual(10);
+  });
+
+  it('draws the value texts on the dial, once per change', () => {
+    const { renderer, runFrames } = world();
+    const dial = fakeCanvas();
+    renderer.handle({ type: 'canvas', target: 'dial', id: 1, canvas: dial.canvas });
+    renderer.handle({ type: 'layout', target: 'dial', layout });
+    const values = (mainValue: string) => ({
+      topLine: '',
+      mainValue,
+      uncalibratedLine: `Uncalibrated ${mainValue}`,
+      valueColor: '#fb8',
+      glow: true,
+      lineColor: '#999',
+      scale: 1,
+    });
+    renderer.handle({ type: 'update', dial: reading(5), values: values('5.0') });
+    runFrames();
+    // Drawn once aside, then copied into each frame of the pointer's motions.
+    expect(dial.calls.texts).toEqual([]);
+    expect(dial.calls.drawImage).toBeGreaterThanOrEqual(2);
+    const drawn = renderer.framesDrawn;
+    renderer.handle({ type: 'update', dial: reading(5), values: values('5.0') });
+    expect(runFrames()).toBe(0);
+    renderer.handle({ type: 'update', dial: reading(5), values: values('5.1') });
+    expect(runFrames()).toBe(1);
+    expect(renderer.framesDrawn).toBe(drawn + 1);
   });
 });
 
@@ -151,16 +184,23 @@ describe('a wheel drawn by the renderer', () => {
     renderer.handle({ type: 'layout', target: 'wheel:1', layout: { ...layout, height: 120 } });
     renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(1, 0) } });
     expect(runFrames()).toBe(1);
-    renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(3, 200) } });
+    // A move sends only where the strip heads; the labels stay those sent before. Drawn at
+    // 25 frames a second, and the last frame of a move ends on the item.
+    wheel.calls.texts.length = 0;
+    const drawn = renderer.framesDrawn;
+    renderer.handle({ type: 'update', wheels: { 'wheel:1': { offset: 3, motionMs: 200 } } });
     const frames = runFrames();
     expect(frames).toBeGreaterThanOrEqual(12);
     expect(frames).toBeLessThanOrEqual(14);
+    expect(renderer.framesDrawn - drawn).toBeGreaterThanOrEqual(5);
+    expect(renderer.framesDrawn - drawn).toBeLessThanOrEqual(7);
+    expect(wheel.calls.texts.slice(-3)).toEqual(['2', '4', '8']);
     renderer.handle({ type: 'drop', target: 'wheel:1', id: 1 });
     renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(0, 200) } });
     // The entry is made again, but with no canvas nothing is drawn.
-    const drawn = renderer.framesDrawn;
+    const before = renderer.framesDrawn;
     runFrames();
-    expect(renderer.framesDrawn).toBe(drawn);
+    expect(renderer.framesDrawn).toBe(before);
   });
 });
 

@@ -19,8 +19,9 @@ import {
   type Ctx2D,
   type DialFace,
 } from './dialPainter';
+import { paintValues, sameValues, type GaugeValues } from './gaugeValuesPainter';
 
-/** 'dial', 'disc', or a wheel's own name ('wheel:…'). */
+/** 'dial' (with the gauge's value texts), 'disc', or a wheel's own name ('wheel:…'). */
 export type DialTarget = string;
 
 /** What a reading changes on the dial. */
@@ -29,6 +30,11 @@ export interface DialReading extends DialFace {
   /** How long the pointer takes to reach it: half the measuring interval. */
   motionMs: number;
 }
+
+/** A wheel's paint, or only where it heads when its labels and their look stay the same. */
+export type WheelMove = WheelPaint | Pick<WheelPaint, 'offset' | 'motionMs'>;
+
+const isWholePaint = (m: WheelMove): m is WheelPaint => 'items' in m;
 
 /** The light-sensor indicator's greys (0…255); they move over one second. */
 export interface DiscReading {
@@ -45,8 +51,9 @@ export type DialMessage =
   | {
       type: 'update';
       dial?: DialReading;
+      values?: GaugeValues;
       disc?: DiscReading;
-      wheels?: Record<string, WheelPaint>;
+      wheels?: Record<string, WheelMove>;
     };
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
@@ -61,8 +68,13 @@ export interface RendererEnv {
 }
 
 export const DISC_MOTION_MS = 1000;
-/** The disc's frames while it fades: about 30 a second. */
-const DISC_FRAME_MS = 30;
+/**
+ * Every frame drawn on a canvas costs the page's thread a task as well (the browser hands the
+ * new picture to the page's copy of the canvas), so what moves slowly is drawn less often:
+ * the disc's one-second fade at 8 frames a second, the wheels at 25.
+ */
+const DISC_FRAME_MS = 125;
+const WHEEL_FRAME_MS = 40;
 /** The wheels' follow curve, as their own strip moves. */
 export const WHEEL_EASE = cubicBezier(0.45, 0, 0.55, 1);
 
@@ -88,6 +100,8 @@ export class DialRenderer {
   private readonly surfaces: Partial<Record<DialTarget, Surface>> = {};
   private readonly wheels = new Map<string, { paint: WheelPaint; motion: Motion }>();
   private face: DialFace | undefined;
+  private values: GaugeValues | undefined;
+  private valuesDrawn: { canvas: AnyCanvas; layout: CanvasLayout; values: GaugeValues } | undefined;
   /** The face as drawn into `faceCanvas`, with the layout it was drawn for. */
   private faceDrawn: { face: DialFace; layout: CanvasLayout } | undefined;
   private faceCanvas: AnyCanvas | undefined;
@@ -97,6 +111,7 @@ export class DialRenderer {
   private discSize = 120;
   private discShown = false;
   private discDrawnAt = -Infinity;
+  private wheelsDrawnAt = -Infinity;
   private shadowCache: { canvas: AnyCanvas; layout: CanvasLayout; size: number } | undefined;
   private dirty: Partial<Record<DialTarget, boolean>> = {};
   private frameAsked = false;
@@ -147,18 +162,21 @@ export class DialRenderer {
 
   private update(m: {
     dial?: DialReading;
+    values?: GaugeValues;
     disc?: DiscReading;
-    wheels?: Record<string, WheelPaint>;
+    wheels?: Record<string, WheelMove>;
   }): void {
     const now = this.env.now();
-    for (const [target, paint] of Object.entries(m.wheels ?? {})) {
+    for (const [target, move] of Object.entries(m.wheels ?? {})) {
       let w = this.wheels.get(target);
       if (!w) {
-        w = { paint, motion: new Motion(paint.offset, WHEEL_EASE) };
+        // A move without labels comes only after labels; one without is of a wheel gone.
+        if (!isWholePaint(move)) continue;
+        w = { paint: move, motion: new Motion(move.offset, WHEEL_EASE) };
         this.wheels.set(target, w);
       }
-      w.paint = paint;
-      w.motion.moveTo(paint.offset, now, paint.motionMs);
+      w.paint = isWholePaint(move) ? move : { ...w.paint, ...move };
+      w.motion.moveTo(move.offset, now, move.motionMs);
       this.invalidate(target);
     }
     if (m.dial) {
@@ -171,6 +189,10 @@ export class DialRenderer {
         if (first) this.pointer.moveTo(evToAngle(ev), now, 0);
       }
       if (this.pointer.moveTo(evToAngle(ev), now, motionMs)) this.invalidate('dial');
+    }
+    if (m.values && !sameValues(this.values, m.values)) {
+      this.values = m.values;
+      this.invalidate('dial');
     }
     if (m.disc) {
       const ms = this.discShown ? DISC_MOTION_MS : 0;
@@ -212,11 +234,22 @@ export class DialRenderer {
         this.dirty.disc = true;
       }
     }
+    // Wheels that move together are drawn in the same frames; the last one of a move is
+    // always drawn, so each ends exactly on its item.
+    const wheelFrame = now - this.wheelsDrawnAt >= WHEEL_FRAME_MS;
+    let wheelDrawn = false;
     for (const [target, w] of this.wheels) {
       if (!dirty[target]) continue;
+      const moving = w.motion.movingAt(now);
+      if (moving && !wheelFrame) {
+        this.invalidate(target);
+        continue;
+      }
       this.drawWheel(target, w.paint, w.motion.valueAt(now));
-      if (w.motion.movingAt(now)) this.invalidate(target);
+      wheelDrawn = true;
+      if (moving) this.invalidate(target);
     }
+    if (wheelDrawn) this.wheelsDrawnAt = now;
     // Another frame only while something is still on its way.
     if (this.pointer.movingAt(now)) this.invalidate('dial');
     if (this.background.movingAt(now) || this.disc.movingAt(now)) this.invalidate('disc');
@@ -237,6 +270,32 @@ export class DialRenderer {
       paintFace(s.ctx, layout, face);
     }
     paintPointer(s.ctx, layout, this.pointer.valueAt(now));
+    this.drawValues(s.ctx, layout);
+  }
+
+  /**
+   * The value texts over the dial, drawn once per change: they share the dial's canvas, so
+   * a reading costs one new picture of the gauge, not two.
+   */
+  private drawValues(ctx: Ctx2D, layout: CanvasLayout): void {
+    const values = this.values;
+    if (!values) return;
+    const d = this.valuesDrawn;
+    if (!(d && d.layout === layout && d.values === values)) {
+      const size = deviceSize(layout);
+      let canvas = d?.canvas;
+      if (!canvas || canvas.width !== size.width || canvas.height !== size.height)
+        canvas = this.env.spareCanvas(size.width, size.height);
+      const spare = canvas ? context(canvas) : undefined;
+      if (!canvas || !spare) {
+        paintValues(ctx, layout, values, false);
+        return;
+      }
+      paintValues(spare, layout, values);
+      this.valuesDrawn = { canvas, layout, values };
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(this.valuesDrawn!.canvas, 0, 0);
   }
 
   /** The face drawn once per layout and face, so a moving pointer only copies it. */

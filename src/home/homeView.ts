@@ -15,7 +15,7 @@ import type { SavedMeasurement } from '../saved/store';
 import type { Unit } from '../storage/keys';
 import type { DialogStack } from '../ui/dialogs';
 import type { DebugLog } from '../utilities/debugLog';
-import type { ReadingFeed } from './liveReading';
+import type { MeasurementTick, ReadingFeed } from './liveReading';
 import type { Hold, ShownReading } from './hold';
 
 /** The message bar shown after a save, with the record it shows. */
@@ -51,6 +51,10 @@ export interface HomeTabView {
   readonly measurementIntervalMs: number;
   /** Readings between the page's rebuilds. */
   readonly readings: ReadingFeed;
+  /** Camera measurements between the page's rebuilds. */
+  readonly measurementTicks: {
+    subscribe(listener: (t: MeasurementTick) => void): () => void;
+  };
   /** The held reading, else the live one: what the gauge shows. */
   readonly shownReading: ShownReading;
   readonly hold: Pick<Hold, 'active'>;

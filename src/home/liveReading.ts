@@ -18,17 +18,24 @@ export interface ReadingFeed {
   subscribe(listener: (r: LiveReading) => void): Unsubscribe;
 }
 
-export class ReadingChannel implements ReadingFeed {
-  private readonly listeners = new Set<(r: LiveReading) => void>();
+export class ReadingChannel<T = LiveReading> {
+  private readonly listeners = new Set<(r: T) => void>();
 
-  subscribe(listener: (r: LiveReading) => void): Unsubscribe {
+  subscribe(listener: (r: T) => void): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  publish(reading: LiveReading): void {
+  publish(reading: T): void {
     for (const l of [...this.listeners]) l(reading);
   }
+}
+
+/** A camera measurement's timing, for the bar that shows the wait for the next one. */
+export interface MeasurementTick {
+  frameIntervalMs: number;
+  /** Flips with each measurement. */
+  toggle: boolean;
 }
 
 /**

@@ -49,6 +49,7 @@ async function smallHost() {
     errorText: '',
     statusText: '',
     setState: (fn) => fn?.(),
+    showMeasurement: (fn) => fn(),
     requestRebuild: () => {},
     calibrate: (raw) => raw,
     storeLightValue(evRaw) {

@@ -96,6 +96,11 @@ export interface CameraHost {
   calibrate(raw: number): number;
   /** A new camera value: both values together, handed on to the exposure picker. */
   storeLightValue(evRaw: number, ev: number, bound?: ClipBound): void;
+  /**
+   * Runs a measurement's changes and shows them: by a rebuild, or, when only the reading
+   * and the measurement's timing changed, by the views that show those.
+   */
+  showMeasurement(change: () => void): void;
   /** A reading of the light sensor (fed again to force a fresh value). */
   _luxStreamOnData(lux: number): void;
   /** The camera list was read again and changed. */

@@ -503,7 +503,7 @@ export class CameraSource {
       exposure && brightness !== undefined ? this.exposure.judge(frame, brightness) : undefined;
     // A frame the exposure control only looked at is no measurement.
     if (verdict && !verdict.measure) return;
-    page.setState(() => {
+    page.showMeasurement(() => {
       this.processFrame(exposure ?? frame, brightness, verdict, bound);
       recordMeasurementTiming(page);
     });

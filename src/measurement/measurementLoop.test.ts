@@ -161,3 +161,31 @@ describe('demonstration mode', () => {
     expect(page.buildCount - builds).toBeLessThan(3);
   });
 });
+
+describe('camera readings between rebuilds', () => {
+  it('reach the gauge and the bar without a rebuild, and a warning rebuilds', async () => {
+    const app = await boot();
+    await app.advance(3000);
+    const { page } = app;
+    let renders = 0;
+    page.onRender(() => renders++);
+    const shown: number[] = [];
+    const ticks: boolean[] = [];
+    page.readings.subscribe((r) => shown.push(r.evRaw));
+    page.measurementTicks.subscribe((t) => ticks.push(t.toggle));
+    app.bench.lux = 1280;
+    app.bench.changed();
+    await app.advance(1600);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.at(-1)).toBeCloseTo(page.evRaw, 9);
+    expect(ticks.length).toBeGreaterThanOrEqual(2);
+    expect(renders).toBe(0);
+
+    // Light beyond what the camera can measure: the warning needs the page rebuilt.
+    app.bench.lux = 10_000_000;
+    app.bench.changed();
+    await app.advance(3000);
+    expect(page.errorText).not.toBe('');
+    expect(renders).toBeGreaterThan(0);
+  });
+});

@@ -17,6 +17,9 @@ export function takeFrameForMeasurement(
 }
 
 /** The timing values the home tab shows, after each camera measurement. */
+/** Waits between camera measurements long enough to notice get a bar that shows them. */
+export const PROGRESS_BAR_MIN_INTERVAL_MS = 400;
+
 export function recordMeasurementTiming(
   page: Pick<CameraHost, 'frameIntervalMs' | 'previousMeasurementMs' | 'frameToggle'>,
   now = Date.now(),

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FIXED_SPACE_GROWTH, boundedTextSize } from './textSize';
+import { slowWrites } from './slowWrites';
 import type { WheelPainter } from './WheelPainter';
 import './wheel.css';
 
@@ -32,6 +33,12 @@ export interface WheelProps {
    * the wheel's own strip takes over for the user's motions.
    */
   painter?: WheelPainter;
+  /**
+   * Tells the wheel between renders that `selectedNow` may have moved, so following the
+   * light re-renders nothing. Its spin-button value follows at a low rate.
+   */
+  moves?: { subscribe(listener: () => void): () => void };
+  selectedNow?: () => number;
 }
 
 let wheelNames = 0;
@@ -192,6 +199,19 @@ export function Wheel(props: WheelProps) {
 
   const centreItem = () => clampItem(Math.round(offsetRef.current));
 
+  const root = useRef<HTMLDivElement>(null);
+  /** The spin button's value: written here, not rendered, so moves between renders keep it. */
+  const writeValue = (item: number) => {
+    const el = root.current;
+    if (!el) return;
+    const now = String(item);
+    const text = live.current.items[item] ?? '';
+    if (el.getAttribute('aria-valuenow') !== now) el.setAttribute('aria-valuenow', now);
+    if (el.getAttribute('aria-valuetext') !== text) el.setAttribute('aria-valuetext', text);
+  };
+  /** The value of a move between renders, at a low rate (shared with the other wheels). */
+  const writeValueSoon = (item: number) => slowWrites.schedule(root, () => writeValue(item));
+
   const stopMotion = () => {
     if (painted.current) {
       toStrip();
@@ -213,7 +233,9 @@ export function Wheel(props: WheelProps) {
 
   const followIfIdle = () => {
     const p = live.current;
-    if (!p.follow || mode.current !== 'idle') return;
+    // A painted follow has no end of its own: it goes on to wherever the owner goes.
+    const idle = mode.current === 'idle' || (mode.current === 'follow' && painted.current);
+    if (!p.follow || !idle) return;
     const target = clampItem(p.selected);
     if (Math.abs(offsetRef.current - target) > 1e-3) animateTo(target, FOLLOW_MS, false);
   };
@@ -229,10 +251,6 @@ export function Wheel(props: WheelProps) {
       targetRef.current = to;
       offsetRef.current = to;
       paint(to, durationMs);
-      motionTimer.current = setTimeout(() => {
-        motionTimer.current = undefined;
-        mode.current = 'idle';
-      }, durationMs);
       return;
     }
     toStrip();
@@ -261,8 +279,24 @@ export function Wheel(props: WheelProps) {
     () => () => {
       clearTimeout(motionTimer.current);
       clearTimeout(settleTimer.current);
+      slowWrites.cancel(root);
     },
     [],
+  );
+
+  // A move between renders: the wheel follows by itself, as a render would make it.
+  useLayoutEffect(
+    () =>
+      props.moves?.subscribe(() => {
+        const p = live.current;
+        if (!p.follow || !p.selectedNow) return;
+        if (mode.current === 'drag' || mode.current === 'coast') return;
+        const target = Math.min(Math.max(0, p.items.length - 1), Math.max(0, p.selectedNow()));
+        writeValueSoon(target);
+        if (mode.current === 'follow' && targetRef.current === target) return;
+        if (Math.abs(offsetRef.current - target) > 1e-3) animateTo(target, FOLLOW_MS, false);
+      }),
+    [props.moves],
   );
 
   // Places the strip when the wheel appears, and a new item height moves it to the same
@@ -401,6 +435,11 @@ export function Wheel(props: WheelProps) {
 
   const usersMotion = mode.current === 'drag' || mode.current === 'coast';
   const centre = usersMotion || !props.follow ? centreState : clampItem(props.selected);
+  // A render's value replaces any value of a move before it.
+  useLayoutEffect(() => {
+    slowWrites.cancel(root);
+    writeValue(centre);
+  });
   const half = props.height / 2;
   // The strip's items change only with the labels or their height; a reading that turns
   // the wheel leaves them alone and only moves the strip.
@@ -421,14 +460,13 @@ export function Wheel(props: WheelProps) {
 
   return (
     <div
+      ref={root}
       class={props.class ? `wheel ${props.class}` : 'wheel'}
       role="spinbutton"
       tabIndex={0}
       aria-label={props.label}
       aria-valuemin={0}
       aria-valuemax={maxItem}
-      aria-valuenow={centre}
-      aria-valuetext={props.items[centre] ?? ''}
       aria-disabled={props.disabled ? 'true' : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

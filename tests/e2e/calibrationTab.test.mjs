@@ -15,7 +15,9 @@ after(() => browser?.close());
 
 const mainValue = (page, want) =>
   page.waitForFunction(
-    (w) => document.querySelector('[data-testid="main-value"]')?.textContent === w,
+    (w) =>
+      JSON.parse(document.querySelector('[data-testid="gauge-value"]')?.dataset.value ?? '{}')
+        .mainValue === w,
     want,
     { timeout: 5000 },
   );

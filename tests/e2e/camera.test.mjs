@@ -65,7 +65,9 @@ describe('the camera on the web platform', () => {
     const stored = await waitFor(page, () => window.__vt.page.evRaw || undefined, null, 10_000);
     assert.ok(Math.abs(stored - ev) < 1e-9, `${stored} vs ${ev}`);
     await page.waitForFunction(
-      (want) => document.querySelector('[data-testid="main-value"]')?.textContent === want,
+      (want) =>
+        JSON.parse(document.querySelector('[data-testid="gauge-value"]')?.dataset.value ?? '{}')
+          .mainValue === want,
       ev.toFixed(1),
       { timeout: 5000 },
     );

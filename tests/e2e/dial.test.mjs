@@ -1,6 +1,7 @@
 // The gauge's dial on the production build: drawn by its worker (or on the page where asked),
-// with the pointer where the value says, and the value readable as text and by screen readers.
+// with the pointer where the value says, the value drawn on it, and readable by screen readers.
 import { after, before, describe, it } from 'node:test';
+import { gaugeTexts } from './gauge.mjs';
 import assert from 'node:assert/strict';
 import { launchBrowser, lightSensor } from './harness.mjs';
 import { decodePng } from './png.mjs';
@@ -37,7 +38,9 @@ async function open({ query = '', dpr = 1, lux = 1000 } = {}) {
 
 const showsMain = (page, want) =>
   page.waitForFunction(
-    (w) => document.querySelector('[data-testid="main-value"]')?.textContent === w,
+    (w) =>
+      JSON.parse(document.querySelector('[data-testid="gauge-value"]')?.dataset.value ?? '{}')
+        .mainValue === w,
     want,
     { timeout: 5000 },
   );
@@ -72,11 +75,20 @@ function pointerAngle(img) {
   return a < 0 ? a + 360 : a;
 }
 
+/** Over the dial's bands. */
+const BANDS = (x, y, k) => {
+  const r = Math.hypot(x + 0.5 - 200 * k, y + 0.5 - CY * k) / k;
+  return r >= 0.6 * 188 && r <= 188;
+};
+/** Around the drawn value, in the middle of the dial's lower part. */
+const VALUE = (x, y, k, img) =>
+  x > 0.3 * img.width && x < 0.7 * img.width && y > 0.62 * img.height && y < 0.88 * img.height;
+
 /**
- * Over the dial's bands (where the page's own texts do not lie): the mean of each pixel's
- * largest channel difference, and the share of pixels off by more than 48.
+ * Over the pixels `where` takes: the mean of each pixel's largest channel difference, and
+ * the share of pixels off by more than 48.
  */
-function difference(a, b) {
+function difference(a, b, where = BANDS) {
   assert.equal(a.width, b.width);
   assert.equal(a.height, b.height);
   const k = a.width / DIAL_W;
@@ -85,8 +97,7 @@ function difference(a, b) {
   let pixels = 0;
   for (let y = 0; y < a.height; y++) {
     for (let x = 0; x < a.width; x++) {
-      const r = Math.hypot(x + 0.5 - 200 * k, y + 0.5 - CY * k) / k;
-      if (r < 0.6 * 188 || r > 188) continue;
+      if (!where(x, y, k, a)) continue;
       const i = (y * a.width + x) * 4;
       let d = 0;
       for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(a.data[i + c] - b.data[i + c]));
@@ -98,8 +109,11 @@ function difference(a, b) {
   return { mean: sum / pixels, offShare: off / pixels };
 }
 
+const meterValue = (page) =>
+  page.getByRole('meter', { name: 'Exposure Value' }).getAttribute('aria-valuetext');
+
 describe('the dial', () => {
-  it('turns its pointer to the value, and shows the value as text and to screen readers', async () => {
+  it('turns its pointer to the value, draws the value and tells it to screen readers', async () => {
     const { context, page, sensor, errors } = await open();
     await showsMain(page, '8.6');
     assert.equal(await page.getByTestId('dial').getAttribute('data-drawn-by'), 'worker');
@@ -112,8 +126,17 @@ describe('the dial', () => {
     const second = await dialImage(page);
     assert.ok(Math.abs(pointerAngle(second) - angleOf(ev1 + 2)) < 2, 'pointer at EV 10.6');
     assert.ok(difference(first, second).offShare > 0.001, 'the dial changed');
+    assert.ok(difference(first, second, VALUE).offShare > 0.02, 'the drawn value changed');
 
-    await page.getByRole('button', { name: '10.6 Exposure Value', exact: true }).waitFor();
+    // The accessible value follows at most a second later.
+    for (let i = 0; i < 20 && !/^10\.6 Exposure Value, /.test(await meterValue(page)); i++) {
+      await page.waitForTimeout(100);
+    }
+    assert.match(await meterValue(page), /^10\.6 Exposure Value, 4000 lux 370 fc, /);
+    assert.equal(
+      await page.getByRole('meter', { name: 'Exposure Value' }).getAttribute('aria-valuenow'),
+      '10.6',
+    );
     await page.waitForFunction(
       () =>
         /^10\.6 Exposure Value, /.test(
@@ -122,7 +145,7 @@ describe('the dial', () => {
       null,
       { timeout: 3000 },
     );
-    assert.match(await page.getByTestId('top-line').innerText(), /^4000 lux\s+370 fc$/);
+    assert.match((await gaugeTexts(page)).topLine, /^4000 lux\s+370 fc$/);
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -144,9 +167,73 @@ describe('the dial', () => {
     }
     const fallback = difference(shots.worker, shots.page);
     assert.ok(fallback.mean < 1 && fallback.offShare < 0.002, JSON.stringify(fallback));
+    const value = difference(shots.worker, shots.page, VALUE);
+    assert.ok(value.mean < 1 && value.offShare < 0.002, JSON.stringify(value));
     // Downscaled from twice the pixels, edges and letters blend a little differently.
     const dense = difference(shots.worker, shots.dense);
     assert.ok(dense.mean < 4 && dense.offShare < 0.02, JSON.stringify(dense));
     assert.ok(Math.abs(pointerAngle(shots.dense) - angleOf(Math.log2(4000 / 2.5))) < 2);
+  });
+});
+
+describe('readings between renders', () => {
+  it('write only the gauge’s value, the followed wheels’ values at a low rate, and the marks', async () => {
+    const { context, page, sensor, errors } = await open();
+    await showsMain(page, '8.6');
+    await page.getByRole('spinbutton', { name: 'ISO' }).waitFor();
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      window.__mutations = [];
+      new MutationObserver((list) => {
+        for (const m of list) {
+          const el = m.target.nodeType === 1 ? m.target : m.target.parentElement;
+          window.__mutations.push({
+            type: m.type,
+            attribute: m.attributeName,
+            where:
+              el?.getAttribute('data-testid') ??
+              el?.getAttribute('role') ??
+              el?.getAttribute('aria-live') ??
+              el?.className?.baseVal ??
+              el?.className,
+            at: performance.now(),
+          });
+        }
+      }).observe(document.getElementById('app'), {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    // Far apart, so the free wheel turns and may reach a range end.
+    const luxes = [4000, 300, 12000, 150, 2000, 50, 8000, 1000];
+    for (const lux of luxes) {
+      await sensor.set(lux);
+      await page.waitForTimeout(200);
+    }
+    await page.waitForTimeout(1200);
+    const mutations = await page.evaluate(() => window.__mutations);
+    const allowed = (m) =>
+      (m.where === 'gauge-value' &&
+        ['data-value', 'aria-valuenow', 'aria-valuetext'].includes(m.attribute)) ||
+      m.where === 'gauge-announcement' ||
+      (m.where === 'spinbutton' && ['aria-valuenow', 'aria-valuetext'].includes(m.attribute)) ||
+      (m.where === 'xp-indicator-box' && m.attribute === 'data-at-limit');
+    assert.deepEqual(
+      mutations.filter((m) => !allowed(m)),
+      [],
+    );
+    const values = mutations.filter(
+      (m) => m.where === 'gauge-value' && m.attribute === 'data-value',
+    );
+    assert.equal(values.length, luxes.length);
+    // The wheels tell their values at most once a second (both attributes in one batch).
+    const wheelWrites = mutations.filter((m) => m.where === 'spinbutton');
+    const batches = [...new Set(wheelWrites.map((m) => Math.round(m.at / 50)))];
+    assert.ok(wheelWrites.length > 0, 'the free wheel told its new value');
+    assert.ok(batches.length <= 4, JSON.stringify(wheelWrites));
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 });

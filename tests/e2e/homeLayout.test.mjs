@@ -197,10 +197,13 @@ function fixedSpaceTexts() {
   return {
     // The dial's lines sit as close as their letters allow at the default size, so what
     // keeps them apart at a larger one is how far their size grows.
-    gauge: [...document.querySelectorAll('.gauge-box > .gauge-layer')].map((row) => {
-      const el = row.querySelector('button') ?? row;
-      return { text: el.textContent.trim(), size: parseFloat(getComputedStyle(el).fontSize) };
-    }),
+    // (The value and its two lines are drawn on the dial's canvas, with the same bound.)
+    gauge: [...document.querySelectorAll('.gauge-box > .gauge-layer')]
+      .map((row) => {
+        const el = row.querySelector('button') ?? row;
+        return { text: el.textContent.trim(), size: parseFloat(getComputedStyle(el).fontSize) };
+      })
+      .filter((g) => g.text !== ''),
     titles: [...document.querySelectorAll('.xp-column-title')].map(ink).filter(shown),
     captions: [...document.querySelectorAll('.corner-button-caption, .save-button span')].map(
       (el) => ({ ...ink(el), button: box(el.closest('button')) }),
@@ -214,7 +217,7 @@ describe('the home tab and the user’s font size', () => {
     const before = await page.evaluate(fixedSpaceTexts);
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     const { gauge, titles, captions } = await page.evaluate(fixedSpaceTexts);
-    assert.ok(gauge.length >= 4 && titles.length === 3 && captions.length === 3);
+    assert.ok(gauge.length >= 2 && titles.length === 3 && captions.length === 3);
     // The dial keeps its size, so its texts grow by a bounded step.
     const growth = gauge.map((g, i) => ({ text: g.text, by: g.size / before.gauge[i].size }));
     assert.deepEqual(
@@ -309,12 +312,11 @@ describe('a camera that has measured nothing', () => {
     await page.goto(`${BASE}/`);
     await page.getByTestId('measuring-frame').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1500);
-    const dim = await page.evaluate(() =>
-      ['top-line', 'unit-name', 'main-value', 'uncalibrated-line'].map((id) =>
-        document.querySelector(`[data-testid="${id}"]`)?.classList.contains('gauge-dim'),
-      ),
-    );
-    assert.deepEqual(dim, [true, true, true, true]);
+    const dim = await page.evaluate(() => [
+      document.querySelector('[data-testid="gauge-value"]')?.getAttribute('data-state'),
+      document.querySelector('[data-testid="unit-name"]')?.classList.contains('gauge-dim'),
+    ]);
+    assert.deepEqual(dim, ['placeholder', true]);
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('dialog', { name: 'Nothing to save' }).waitFor();
     assert.deepEqual(await storedMeasurements(page), []);

@@ -63,7 +63,9 @@ async function openApp(context, lux) {
 
 async function showsEv(page, lux) {
   await page.waitForFunction(
-    (w) => document.querySelector('[data-testid="main-value"]')?.textContent === w,
+    (w) =>
+      JSON.parse(document.querySelector('[data-testid="gauge-value"]')?.dataset.value ?? '{}')
+        .mainValue === w,
     evOf(lux).toFixed(1),
     { timeout: 15_000 },
   );

@@ -1,6 +1,7 @@
 // Measuring with the ambient light sensor on the production build: readings fed through
 // DevTools reach the gauge; Save stores a record that survives a reload.
 import { after, before, describe, it } from 'node:test';
+import { gaugeTexts } from './gauge.mjs';
 import assert from 'node:assert/strict';
 import { launchBrowser, lightSensor, newPage } from './harness.mjs';
 import { storedMeasurements, waitForStored } from './stored.mjs';
@@ -31,7 +32,9 @@ const text = (page, id) => page.getByTestId(id).innerText();
 
 async function showsMain(page, expected) {
   await page.waitForFunction(
-    ([want]) => document.querySelector('[data-testid="main-value"]')?.textContent === want,
+    ([want]) =>
+      JSON.parse(document.querySelector('[data-testid="gauge-value"]')?.dataset.value ?? '{}')
+        .mainValue === want,
     [expected],
     { timeout: 5000 },
   );
@@ -43,7 +46,7 @@ describe('the light sensor on the gauge', () => {
     // Chromium reports multiples of 50 lx: 1000 lx is EV log2(400) = 8.64.
     await showsMain(page, '8.6');
     assert.equal(await text(page, 'unit-name'), 'Exposure Value');
-    assert.match(await text(page, 'top-line'), /^1000 lux\s+93 fc$/);
+    assert.match((await gaugeTexts(page)).topLine, /^1000 lux\s+93 fc$/);
 
     await sensor.set(100);
     await showsMain(page, '5.3');
@@ -55,7 +58,7 @@ describe('the light sensor on the gauge', () => {
     await showsMain(page, '50');
     await sensor.set(12000);
     await showsMain(page, `12${HAIR}000`);
-    assert.match(await text(page, 'top-line'), /^EV 12\.2\s+1100 fc$/);
+    assert.match((await gaugeTexts(page)).topLine, /^EV 12\.2\s+1100 fc$/);
 
     await page.getByRole('button', { name: 'Unit' }).click();
     assert.equal(await text(page, 'unit-name'), 'Foot-candles');

@@ -13,12 +13,18 @@ before(async () => {
 after(() => browser?.close());
 
 const mainText = (page) =>
-  page.evaluate(() => document.querySelector('[data-testid="main-value"]')?.textContent ?? '');
+  page.evaluate(
+    () =>
+      JSON.parse(document.querySelector('[data-testid="gauge-value"]')?.dataset.value ?? '{}')
+        .mainValue ?? '',
+  );
 const mainEv = async (page) => Number((await mainText(page)).replace(/[^\d.-]/g, ''));
 
 async function showsMain(page, expected) {
   await page.waitForFunction(
-    ([want]) => document.querySelector('[data-testid="main-value"]')?.textContent === want,
+    ([want]) =>
+      JSON.parse(document.querySelector('[data-testid="gauge-value"]')?.dataset.value ?? '{}')
+        .mainValue === want,
     [expected],
     { timeout: 8000 },
   );
@@ -39,7 +45,7 @@ async function settledEv(page) {
 async function onBench(query) {
   const { page, context } = await newPage(browser);
   await page.goto(`${BASE}/?device=sim&${query}`);
-  await page.locator('[data-testid="main-value"].gauge-live').waitFor({ timeout: 15_000 });
+  await page.locator('[data-testid="gauge-value"][data-state="live"]').waitFor({ timeout: 15_000 });
   return { page, context };
 }
 
@@ -81,7 +87,9 @@ describe('spot metering', () => {
       { db: DB },
     );
     await page.reload();
-    await page.locator('[data-testid="main-value"].gauge-live').waitFor({ timeout: 15_000 });
+    await page
+      .locator('[data-testid="gauge-value"][data-state="live"]')
+      .waitFor({ timeout: 15_000 });
     assert.ok(Math.abs((await settledEv(page)) - right) <= 0.2);
 
     await page.getByRole('button', { name: 'Centre', exact: true }).click();
@@ -107,7 +115,10 @@ describe('spot metering', () => {
     await tapPreview(page, 0.8, 0.5);
     // The dark half is below what the sensor tells apart, once the exposure has settled.
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="main-value"]')?.textContent?.startsWith('≤'),
+      () =>
+        JSON.parse(
+          document.querySelector('[data-testid="gauge-value"]')?.dataset.value ?? '{}',
+        ).mainValue?.startsWith('≤'),
       undefined,
       { timeout: 8000 },
     );

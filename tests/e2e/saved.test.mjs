@@ -19,7 +19,7 @@ async function saveOne() {
   const { page, context } = await newPage(browser);
   await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1&sim.lux=640`);
   // Save stores only a measured value: wait for the camera's first one.
-  await page.locator('[data-testid="main-value"].gauge-live').waitFor();
+  await page.locator('[data-testid="gauge-value"][data-state="live"]').waitFor();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   const bar = page.getByRole('status', { name: 'Measurement saved' });
   await bar.waitFor();

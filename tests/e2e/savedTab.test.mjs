@@ -46,7 +46,7 @@ describe('the Saved Measurements tab', () => {
     const { page, context, errors } = await newPage(browser);
     await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1&sim.lux=640`);
     // Save stores only a measured value: wait for the camera's first one.
-    await page.locator('[data-testid="main-value"].gauge-live').waitFor();
+    await page.locator('[data-testid="gauge-value"][data-state="live"]').waitFor();
     const save = page.getByRole('button', { name: 'Save', exact: true });
     for (let i = 0; i < 3; i++) {
       await save.click();
@@ -275,7 +275,7 @@ describe('the save confirmation', () => {
       const { page, context } = await newPage(browser, { viewport });
       await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1&sim.lux=640`);
       // Save stores only a measured value: wait for the camera's first one.
-      await page.locator('[data-testid="main-value"].gauge-live').waitFor();
+      await page.locator('[data-testid="gauge-value"][data-state="live"]').waitFor();
       const save = page.getByRole('button', { name: 'Save', exact: true });
       await save.click();
       const bar = page.getByRole('status', { name: 'Measurement saved' });

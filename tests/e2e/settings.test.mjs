@@ -102,7 +102,7 @@ describe('the Settings tab', () => {
     const { page, context } = await newPage(browser);
     await page.goto(`${BASE}/?device=sim&sim.noLightSensor=1`);
     // Save stores only a measured value: wait for the camera's first one.
-    await page.locator('[data-testid="main-value"].gauge-live').waitFor();
+    await page.locator('[data-testid="gauge-value"][data-state="live"]').waitFor();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await waitOnBench(page, 'vt_saved_meas', (t) => (t ?? '').length > 4);
     await openSettings(page);

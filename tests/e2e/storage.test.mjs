@@ -1,6 +1,7 @@
 // Stored data on the production build: two tabs of one profile saving and deleting, a full
 // storage during a save, hostile values under every key, and the move from localStorage.
 import { after, before, describe, it } from 'node:test';
+import { gaugeTexts } from './gauge.mjs';
 import assert from 'node:assert/strict';
 import { launchBrowser, lightSensor, swipe } from './harness.mjs';
 import { readStored, storedMeasurements, waitForStored, writeStored } from './stored.mjs';
@@ -49,7 +50,9 @@ const evOf = (lux) => Math.log2(lux / 2.5);
 async function showsEv(page, lux) {
   const want = evOf(lux).toFixed(1);
   await page.waitForFunction(
-    (w) => document.querySelector('[data-testid="main-value"]')?.textContent === w,
+    (w) =>
+      JSON.parse(document.querySelector('[data-testid="gauge-value"]')?.dataset.value ?? '{}')
+        .mainValue === w,
     want,
     { timeout: 15_000 },
   );
@@ -347,7 +350,7 @@ describe('hostile stored values', () => {
       await tab.page.waitForTimeout(1500);
       const text = await tab.page.locator('body').innerText();
       assert.doesNotMatch(text, /undefined|NaN|\[object|function |Infinity/, `start ${s}`);
-      assert.notEqual(await tab.page.getByTestId('main-value').innerText(), '');
+      assert.notEqual(await gaugeTexts(tab.page).then((g) => g.mainValue), '');
       assert.deepEqual(tab.errors, [], `start ${s}`);
       await tab.page.close();
 
