@@ -190,27 +190,52 @@ try {
 
 /**
  * The home tab with live readings at the sensor's rate (5/s, each changing the value and the
- * free wheel), the Exposure Picker shown: the main thread against a blank page that draws
- * its pointer in a worker and writes each reading as text, as the app does; the dial
- * worker's own time; CPU over all browser processes. Issue 14's reference (text plus one
- * composited transition per reading) stays beside it.
+ * free wheel), the Exposure Picker shown: the main thread against a blank page that shows
+ * the value as the app does (a worker draws the pointer and the value; the page posts each
+ * reading and writes it as a meter's accessible value, with a live region once a second);
+ * the dial worker's own time; CPU over all browser processes. Issue 14's reference (text
+ * plus one composited transition per reading) stays beside it.
+ *
+ * The two pages take turns, several times, and the medians are reported: a busy share of a
+ * few per cent moves with whatever else the machine does, and turns share that noise.
  */
 async function liveReadingFigures() {
   const seconds = 10;
-  const home = await homeCosts({ baseUrl: preview.url, seconds });
-  const floor = await workerFloor({ seconds });
+  const pairs = Math.max(1, Number(process.env.VT_BENCH_PAIRS ?? 3));
+  const homes = [];
+  const floors = [];
+  for (let i = 0; i < pairs; i++) {
+    homes.push(await homeCosts({ baseUrl: preview.url, seconds }));
+    floors.push(await workerFloor({ seconds }));
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+  const home = {
+    busy: median(homes.map((h) => h.busy)),
+    cpuAll: median(homes.map((h) => h.cpuAll)),
+    longestMs: Math.max(...homes.map((h) => h.longestMs)),
+    worker: {
+      share: median(homes.map((h) => h.worker.share)),
+      threads: homes[0].worker.threads,
+    },
+  };
+  const floor = {
+    busy: median(floors.map((f) => f.busy)),
+    cpuAll: median(floors.map((f) => f.cpuAll)),
+  };
+  const ratio = median(homes.map((h, i) => h.busy / Math.max(floors[i].busy, 1e-4)));
   const pct = (x) => (x * 100).toFixed(1);
+  const each = (xs) => xs.map((x) => pct(x.busy)).join(', ');
   report(
     "Live readings at the sensor's rate (5/s), CPU 4x slower: main thread busy, above idle",
     pct(home.busy),
     '%',
-    `<= 4 % and <= 1.5x the worker reference (${pct(floor.busy)} %)`,
+    `<= 4 % and <= 1.5x the worker reference (${pct(floor.busy)} %); median of ${each(homes)}`,
   );
   report(
-    'Live readings, CPU 4x: home tab vs a blank page whose worker draws the pointer, value as text',
-    (home.busy / Math.max(floor.busy, 1e-4)).toFixed(2),
+    'Live readings, CPU 4x: home tab vs a blank page whose worker draws the pointer and value',
+    ratio.toFixed(2),
     'x',
-    '<= 1.5x',
+    `<= 1.5x; the reference's runs ${each(floors)}`,
   );
   report(
     'Live readings, CPU 4x slower: longest task',

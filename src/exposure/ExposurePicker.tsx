@@ -10,6 +10,7 @@ import {
 } from '@mdi/js';
 import { memo } from '../ui/memo';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { slowWrites } from '../ui/slowWrites';
 import { DropDown } from '../ui/DropDown';
 import { Icon } from '../ui/Icon';
 import { Wheel } from '../ui/Wheel';
@@ -310,8 +311,8 @@ const ParameterColumn = memo(ParameterColumnView, (a, b) =>
 
 /**
  * The free wheel's mark: calculated, or out of range at a range end. Both marks are there
- * and one is shown; a reading that reaches a range end only switches an attribute, so it
- * renders nothing and lays nothing out.
+ * and one is shown; a reading that reaches a range end only switches an attribute, at a
+ * low rate with the page's other such writes, so it renders nothing and lays nothing out.
  */
 function TitleMark(props: {
   atLimit: boolean;
@@ -328,12 +329,16 @@ function TitleMark(props: {
     if (box.current && box.current.dataset.atLimit !== value) box.current.dataset.atLimit = value;
   };
   // A render of the column brings the handler's state of that moment.
-  useLayoutEffect(() => show(now.current?.() ?? props.atLimit));
+  useLayoutEffect(() => {
+    slowWrites.cancel(box);
+    show(now.current?.() ?? props.atLimit);
+  });
   useEffect(
     () =>
       props.readings?.subscribe(() => {
         const v = now.current?.();
-        if (v !== undefined) show(v);
+        // With the other low-rate writes: light at a range end for a moment is shown once.
+        if (v !== undefined) slowWrites.schedule(box, () => show(v));
       }),
     [props.readings],
   );

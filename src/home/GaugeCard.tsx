@@ -90,7 +90,7 @@ export function GaugeCard(props: GaugeCardProps) {
   const ids = useMemo(() => `gauge-unit-${++gauges}`, []);
 
   /** The value as assistive technology reads it: the meter's value and the announcement. */
-  const speak = (ev: number, texts: GaugeTexts) => {
+  const speak = (ev: number, texts: GaugeTexts, inBatch: boolean) => {
     const el = meter.current;
     const spoken = gaugeAnnouncement(texts);
     if (el) {
@@ -98,7 +98,11 @@ export function GaugeCard(props: GaugeCardProps) {
       else el.removeAttribute('aria-valuenow');
       writeAttribute(el, 'aria-valuetext', spoken);
     }
-    if (!latest.current.placeholder) announcer.current?.offer(spoken);
+    if (latest.current.placeholder) return;
+    // Said with the page's other low-rate writes, so it costs no frame of its own.
+    const say = () => announcer.current?.offer(spoken);
+    if (inBatch) say();
+    else slowWrites.schedule(liveRegion, say);
   };
 
   /**
@@ -131,9 +135,9 @@ export function GaugeCard(props: GaugeCardProps) {
       );
     if (rendered) {
       slowWrites.cancel(meter);
-      speak(r.ev, texts);
+      speak(r.ev, texts, false);
     } else {
-      slowWrites.schedule(meter, () => speak(r.ev, texts));
+      slowWrites.schedule(meter, () => speak(r.ev, texts, true));
     }
     const live = p.live && !p.placeholder;
     dialHost().update({
@@ -164,15 +168,18 @@ export function GaugeCard(props: GaugeCardProps) {
     show({ ev: props.ev, evRaw: props.evRaw }, true);
   });
   useEffect(() => {
+    // Its rate is that of the low-rate writes: at most one batch a second. It still says
+    // nothing twice.
     const a = new Announcer((text) => {
       const el = liveRegion.current;
       if (el) el.textContent = text;
-    });
+    }, 0);
     announcer.current = a;
     const off = props.readings?.subscribe((r) => show(r));
     return () => {
       off?.();
       slowWrites.cancel(meter);
+      slowWrites.cancel(liveRegion);
       a.dispose();
       announcer.current = undefined;
     };
