@@ -15,7 +15,7 @@ export function createWebPlatform(early?: EarlyWebDevices): Platform {
     ...webServices(),
     kind: 'web',
     keyValue: early?.keyValue ?? new IndexedDbBackend(),
-    cameras: new WebCameraService(),
+    cameras: new WebCameraService(early?.mediaDevices),
     lightSensor: early?.lightSensor ?? new WebLightSensor(),
     permission: new WebPermission(),
     packageInfo: () =>

@@ -58,7 +58,10 @@ describe('the warmed-up light sensor', () => {
     // The app's start asks for presence and then streams, long after the activation.
     await expect(ls.isPresent()).resolves.toBe(true);
     const lux: number[] = [];
-    const stop = ls.luxStream((v) => lux.push(v), () => undefined);
+    const stop = ls.luxStream(
+      (v) => lux.push(v),
+      () => undefined,
+    );
     expect(lux).toEqual([1000]);
     ls.endWarmUp();
     vi.advanceTimersByTime(10_000);
@@ -95,7 +98,10 @@ describe('the warmed-up light sensor', () => {
     first.fail();
     expect(first.running).toBe(false);
     const lux: number[] = [];
-    ls.luxStream((v) => lux.push(v), () => undefined);
+    ls.luxStream(
+      (v) => lux.push(v),
+      () => undefined,
+    );
     expect(FakeSensor.made).toHaveLength(2);
     FakeSensor.made[1]!.read(250);
     expect(lux).toEqual([250]);
