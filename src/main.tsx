@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { startApp } from './app/entry';
 import { App } from './app/views/App';
+import { preloadLaterViews } from './app/views/MainPage';
 import { dialHost } from './home/DialCanvas';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
@@ -24,6 +25,27 @@ async function choosePlatform(
   return createWebPlatform(early);
 }
 
+/**
+ * The page parsed and its style sheet applied: the first script does not wait for them, and
+ * the first render measures the layout the sheet gives.
+ */
+async function pageReady(): Promise<void> {
+  if (document.readyState === 'loading')
+    await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }));
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    (l) => !l.sheet,
+  );
+  await Promise.all(
+    pending.map(
+      (l) =>
+        new Promise((r) => {
+          l.addEventListener('load', r, { once: true });
+          l.addEventListener('error', r, { once: true });
+        }),
+    ),
+  );
+}
+
 export async function main(
   params: URLSearchParams,
   early: EarlyWebDevices | undefined,
@@ -43,8 +65,11 @@ export async function main(
     // get the same access without the debug log, which would distort their timings.
     (window as unknown as { __vt: unknown }).__vt = { ...app, platform };
   }
-  await app.page.readSettingsForFirstPaint();
+  await Promise.all([app.page.readSettingsForFirstPaint(), pageReady()]);
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
   render(<App page={app.page} />, root);
+  // Right away, not at idle: a first visit that goes offline before the service worker
+  // holds the app still has every tab and dialog.
+  preloadLaterViews().catch((e: unknown) => app.ctx.log.red(`views not loaded: ${String(e)}`));
 }
