@@ -1,4 +1,4 @@
-import { h, type FunctionComponent } from 'preact';
+import { h, type FunctionComponent, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 
 export type LazyView<P> = FunctionComponent<P> & {
@@ -7,11 +7,14 @@ export type LazyView<P> = FunctionComponent<P> & {
 };
 
 /**
- * A view whose code is not part of the app's start. It draws nothing until its code has
- * arrived; `preload` fetches it ahead, so that a view opened later (even offline, before a
- * service worker holds the app) is at hand. A load that failed is tried again next time.
+ * A view whose code is not part of the app's start. Until its code has arrived it draws
+ * `placeholder` (or nothing); `preload` fetches it ahead, so that a view opened later (even
+ * offline, before a service worker holds the app) is at hand. A load that failed is tried again next time.
  */
-export function lazyView<P extends object>(load: () => Promise<FunctionComponent<P>>): LazyView<P> {
+export function lazyView<P extends object>(
+  load: () => Promise<FunctionComponent<P>>,
+  placeholder: (props: NoInfer<P>) => VNode | null = () => null,
+): LazyView<P> {
   let view: FunctionComponent<P> | undefined;
   let loading: Promise<void> | undefined;
   const preload = (): Promise<void> =>
@@ -31,7 +34,7 @@ export function lazyView<P extends object>(load: () => Promise<FunctionComponent
           () => undefined,
         );
     });
-    return view ? h(view, props) : null;
+    return view ? h(view, props) : placeholder(props);
   }
   return Object.assign(Lazy, { preload });
 }

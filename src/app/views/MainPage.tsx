@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { HomeTab } from '../../home/HomeTab';
 import { lazyView } from '../../ui/lazyView';
@@ -8,13 +9,23 @@ import { DialogLayer, preloadDialogViews } from './DialogLayer';
 import { HomeErrorScreen } from './ErrorScreens';
 import { UpdateBar } from './UpdateBar';
 
+/** A tab whose code is still on its way keeps the tab bar in place. */
+const emptyTab = (props: { bottom: ComponentChildren }) => (
+  <div class="page">
+    <main class="page-body" />
+    {props.bottom}
+  </div>
+);
+
 // The home tab is what a start shows; the other tabs' code follows once it is drawn.
-const SavedTab = lazyView(async () => (await import('../../saved/SavedTab')).SavedTab);
+const SavedTab = lazyView(async () => (await import('../../saved/SavedTab')).SavedTab, emptyTab);
 const CalibrationTab = lazyView(
   async () => (await import('../../calibration/CalibrationTab')).CalibrationTab,
+  emptyTab,
 );
 const SettingsScreen = lazyView(
   async () => (await import('../../settings/SettingsScreen')).SettingsScreen,
+  emptyTab,
 );
 const SavedFontWarmUp = lazyView(
   async () => (await import('../../saved/SavedFontWarmUp')).SavedFontWarmUp,
