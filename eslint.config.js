@@ -28,7 +28,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.tsx', 'src/platform/web/**'],
+    // The page's first script runs in the browser only, as the views do.
+    ignores: ['src/**/*.tsx', 'src/platform/web/**', 'src/boot.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

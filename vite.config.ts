@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileDateNow } from './scripts/compileDate.ts';
 import { licences } from './scripts/licenses.ts';
+import { preloadChunkOf } from './scripts/preloadChunk.ts';
 import { loadSettings } from './server/settings.mjs';
 
 const content = loadSettings();
@@ -12,6 +13,7 @@ const content = loadSettings();
 export default defineConfig(({ command }) => ({
   plugins: [
     preact(),
+    preloadChunkOf('/src/main.tsx'),
     // The service worker's runtime is built by the PWA plugin outside the app's bundle.
     licences({ alsoShipped: ['workbox-core', 'workbox-precaching', 'workbox-routing'] }),
     // Installable and usable offline: the app shell is precached. A date locale for another
@@ -73,6 +75,9 @@ export default defineConfig(({ command }) => ({
   },
   build: {
     target: 'es2022',
+    // One style sheet, linked by the page: the app's code is loaded by the first script, and
+    // a sheet of its own would be one more request between it and the first paint.
+    cssCodeSplit: false,
     sourcemap: false,
     rollupOptions: {
       output: {

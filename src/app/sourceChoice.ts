@@ -60,6 +60,16 @@ export async function sourceChoiceStep(page: LightMeterPageState): Promise<void>
  * with a light sensor goes to the sensor.
  */
 export async function startFirstSource(page: LightMeterPageState): Promise<void> {
+  try {
+    await openFirstSource(page);
+  } finally {
+    // Whatever measures now is running: a stream has taken a warmed-up sensor over, and a
+    // camera has no use for it.
+    page.ctx.platform.lightSensor.endWarmUp?.();
+  }
+}
+
+async function openFirstSource(page: LightMeterPageState): Promise<void> {
   const { ctx } = page;
   const stored = await storedSource(page);
   ctx.log.debugLog(`readAndUseSettings() cameraIndexLocal ${stored ?? 0}`);

@@ -253,6 +253,11 @@ export interface LightSensorService {
    * the stream then delivers nothing more.
    */
   luxStream(onData: (lux: number) => void, onError: (error: unknown) => void): Unsubscribe;
+  /**
+   * The app knows what it measures with: a sensor started ahead of the start (see the web
+   * sensor's warm-up) stops, unless a stream took it over or a presence query still waits.
+   */
+  endWarmUp?(): void;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,15 +1,44 @@
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { CalibrationTab } from '../../calibration/CalibrationTab';
 import { HomeTab } from '../../home/HomeTab';
-import { SettingsScreen } from '../../settings/SettingsScreen';
-import { SavedFontWarmUp } from '../../saved/SavedFontWarmUp';
-import { SavedTab } from '../../saved/SavedTab';
+import { lazyView } from '../../ui/lazyView';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { CALIBRATION_TAB, HOME_TAB, SAVED_TAB, SETTINGS_TAB } from '../mainPageState';
 import { BottomArea } from './BottomArea';
-import { DialogLayer } from './DialogLayer';
+import { DialogLayer, preloadDialogViews } from './DialogLayer';
 import { HomeErrorScreen } from './ErrorScreens';
 import { UpdateBar } from './UpdateBar';
+
+/** A tab whose code is still on its way keeps the tab bar in place. */
+const emptyTab = (props: { bottom: ComponentChildren }) => (
+  <div class="page">
+    <main class="page-body" />
+    {props.bottom}
+  </div>
+);
+
+// The home tab is what a start shows; the other tabs' code follows once it is drawn.
+const SavedTab = lazyView(async () => (await import('../../saved/SavedTab')).SavedTab, emptyTab);
+const CalibrationTab = lazyView(
+  async () => (await import('../../calibration/CalibrationTab')).CalibrationTab,
+  emptyTab,
+);
+const SettingsScreen = lazyView(
+  async () => (await import('../../settings/SettingsScreen')).SettingsScreen,
+  emptyTab,
+);
+const SavedFontWarmUp = lazyView(
+  async () => (await import('../../saved/SavedFontWarmUp')).SavedFontWarmUp,
+);
+
+/** Fetches the code of everything the start did not draw: tabs and dialogs. */
+export function preloadLaterViews(): Promise<unknown> {
+  return Promise.all(
+    [SavedTab, CalibrationTab, SettingsScreen, SavedFontWarmUp]
+      .map((v) => v.preload())
+      .concat(preloadDialogViews()),
+  );
+}
 
 /** The one page: the selected tab, its bottom area and any open dialogs. */
 export function MainPage(props: { page: LightMeterPageState }) {

@@ -101,6 +101,9 @@ const DIRECTION_ORDER: Record<LensDirection, number> = {
 export class WebCameraService implements CameraService {
   private disclosed = true;
 
+  /** `firstList`: a device list asked for before the app had loaded, used by the first call. */
+  constructor(private firstList?: Promise<MediaDeviceInfo[]>) {}
+
   private listed: CameraDescription[] = [];
 
   camerasDisclosed(): boolean {
@@ -115,8 +118,10 @@ export class WebCameraService implements CameraService {
     // No media devices at all (an insecure page, an old browser): a device without a camera.
     if (!media?.enumerateDevices || !('getUserMedia' in media)) return [];
     let devices: MediaDeviceInfo[];
+    const early = this.firstList;
+    this.firstList = undefined;
     try {
-      devices = await media.enumerateDevices();
+      devices = await (early ?? media.enumerateDevices());
     } catch (e) {
       throw new CameraError('cameraListUnavailable', String(e));
     }

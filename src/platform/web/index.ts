@@ -1,6 +1,7 @@
 import { webDeviceInfo } from './deviceInfo';
 import type { Platform } from '../ports';
 import { WebAppUpdate } from './appUpdate';
+import type { EarlyWebDevices } from './earlyDevices';
 import { WebCameraService } from './camera';
 import { IndexedDbBackend } from './keyValue';
 import { WebLifecycle } from './lifecycle';
@@ -8,13 +9,14 @@ import { WebLightSensor } from './lightSensor';
 import { WebPermission } from './permission';
 import { WebHttp, webServices } from './services';
 
-export function createWebPlatform(): Platform {
+/** `early`: the devices the start woke before the app had loaded, adopted as they are. */
+export function createWebPlatform(early?: EarlyWebDevices): Platform {
   return {
     ...webServices(),
     kind: 'web',
-    keyValue: new IndexedDbBackend(),
-    cameras: new WebCameraService(),
-    lightSensor: new WebLightSensor(),
+    keyValue: early?.keyValue ?? new IndexedDbBackend(),
+    cameras: new WebCameraService(early?.mediaDevices),
+    lightSensor: early?.lightSensor ?? new WebLightSensor(),
     permission: new WebPermission(),
     packageInfo: () =>
       Promise.resolve({ appName: 'Veltaro', version: __APP_VERSION__, buildNumber: '1' }),

@@ -57,6 +57,15 @@ export class IndexedDbBackend implements KeyValueBackend {
     return this.db;
   }
 
+  /**
+   * Opens the database ahead of the first read: just after a navigation an opening takes
+   * tens of milliseconds, which can pass while the app is still loading. A failure here is
+   * reported by the read that tries again.
+   */
+  warmUp(): void {
+    if (typeof indexedDB !== 'undefined') void this.open().catch(() => undefined);
+  }
+
   async loadAll(): Promise<Map<string, StoredValue | UnreadableValue>> {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
     const db = await this.open();

@@ -16,51 +16,77 @@ function sensorConstructor(): AmbientLightSensorCtor | undefined {
 const PRESENCE_TIMEOUT_MS = 3000;
 
 /**
+ * The one sensor object in use. Stopping one of two sensor objects can end the readings of
+ * the other (Chromium does), so the presence query, the warm-up and a stream share it: it
+ * runs while any of them holds it, and a stream, once it took it over, owns it.
+ */
+interface SharedSensor {
+  readonly sensor: AmbientLightSensorLike;
+  started: boolean;
+  streamed: boolean;
+  /** Presence queries waiting on it, and the warm-up. */
+  holds: number;
+}
+
+/**
  * The Generic Sensor API's ambient light sensor. The browser quantises its readings; they
  * are passed on as whole lux exactly as reported, never smoothed or invented.
  */
 export class WebLightSensor implements LightSensorService {
-  /**
-   * The one sensor object in use, by a stream or by the presence query. Stopping one of two
-   * sensor objects can end the readings of the other (Chromium does), so the query and a
-   * stream share it: a stream takes over the query's, and a query asks the stream's.
-   */
-  private shared: { sensor: AmbientLightSensorLike; streamed: boolean } | undefined;
+  private shared: SharedSensor | undefined;
+  private endWarm: (() => void) | undefined;
 
   /** A browser cannot tell a phone without the sensor from one whose browser hides it. */
   absenceMayBeBrowserSetting(): boolean {
     return true;
   }
 
+  /**
+   * Starts the sensor before the app knows what it measures with, as the presence query of
+   * every start does anyway, and keeps it running for `holdMs` or until `endWarmUp`. Its
+   * activation takes a few turns of the page's thread, which the app's start keeps busy:
+   * started while the app still loads, a stream that takes it over has a reading at once.
+   */
+  warmUp(holdMs: number): void {
+    const Ctor = sensorConstructor();
+    if (!Ctor || this.shared || this.endWarm) return;
+    const entry = this.create(Ctor);
+    if (!entry) return;
+    entry.holds++;
+    let held = true;
+    const end = () => {
+      if (!held) return;
+      held = false;
+      clearTimeout(timer);
+      entry.sensor.removeEventListener('error', end);
+      if (this.endWarm === end) this.endWarm = undefined;
+      this.release(entry);
+    };
+    const timer = setTimeout(end, holdMs);
+    this.endWarm = end;
+    // A sensor that fails is not kept for anyone: the next user starts afresh.
+    entry.sensor.addEventListener('error', end);
+    if (!this.start(entry)) end();
+  }
+
+  endWarmUp(): void {
+    this.endWarm?.();
+  }
+
   isPresent(): Promise<boolean | undefined> {
     const Ctor = sensorConstructor();
     if (!Ctor) return Promise.resolve(false);
-    const running = this.shared;
-    if (running?.sensor.activated === true) return Promise.resolve(true);
+    if (this.shared?.sensor.activated === true) return Promise.resolve(true);
+    const entry = this.shared ?? this.create(Ctor);
+    if (!entry) return Promise.resolve(false);
+    entry.holds++;
+    const { sensor } = entry;
     return new Promise((resolve) => {
-      let sensor: AmbientLightSensorLike;
-      try {
-        sensor = running?.sensor ?? new Ctor({ frequency: 5 });
-      } catch {
-        resolve(false);
-        return;
-      }
-      const own = running === undefined;
-      const entry = { sensor, streamed: false };
-      if (own) this.shared = entry;
       const done = (present: boolean) => {
         clearTimeout(timer);
         sensor.removeEventListener('activate', onActivate);
         sensor.removeEventListener('error', onError);
-        // A stream that took this sensor over keeps it running.
-        if (own && !entry.streamed) {
-          if (this.shared === entry) this.shared = undefined;
-          try {
-            sensor.stop();
-          } catch {
-            // already stopped
-          }
-        }
+        this.release(entry);
         resolve(present);
       };
       const onActivate = () => done(true);
@@ -68,13 +94,45 @@ export class WebLightSensor implements LightSensorService {
       const timer = setTimeout(() => done(false), PRESENCE_TIMEOUT_MS);
       sensor.addEventListener('activate', onActivate);
       sensor.addEventListener('error', onError);
-      if (!own) return;
-      try {
-        sensor.start();
-      } catch {
-        done(false);
-      }
+      if (!entry.started && !this.start(entry)) done(false);
     });
+  }
+
+  private create(Ctor: AmbientLightSensorCtor): SharedSensor | undefined {
+    try {
+      const entry = {
+        sensor: new Ctor({ frequency: 5 }),
+        started: false,
+        streamed: false,
+        holds: 0,
+      };
+      this.shared = entry;
+      return entry;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private start(entry: SharedSensor): boolean {
+    entry.started = true;
+    try {
+      entry.sensor.start();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** One holder lets go: the last one stops the sensor, unless a stream took it over. */
+  private release(entry: SharedSensor): void {
+    entry.holds--;
+    if (entry.holds > 0 || entry.streamed) return;
+    if (this.shared === entry) this.shared = undefined;
+    try {
+      entry.sensor.stop();
+    } catch {
+      // already stopped
+    }
   }
 
   luxStream(onData: (lux: number) => void, onError: (error: unknown) => void): Unsubscribe {
@@ -91,8 +149,9 @@ export class WebLightSensor implements LightSensorService {
       queueMicrotask(() => onError(e));
       return () => {};
     }
-    const entry = query ?? { sensor, streamed: true };
+    const entry = query ?? { sensor, started: true, streamed: true, holds: 0 };
     entry.streamed = true;
+    entry.started = true;
     this.shared = entry;
     const onReading = () => {
       const lux = sensor.illuminance;
@@ -124,8 +183,8 @@ export class WebLightSensor implements LightSensorService {
       stop();
       queueMicrotask(() => onError(e));
     }
-    // A sensor taken over from the query reports again only when the light changes: its
-    // present reading is the stream's first.
+    // A sensor taken over from a query or the warm-up reports again only when the light
+    // changes: its present reading is the stream's first.
     if (query && !stopped) onReading();
     return stop;
   }
