@@ -262,10 +262,18 @@ async function warmStarts(page, url, check, runs = 5) {
   await page.addInitScript(watchFirst, check.toString());
   for (let i = 0; i < runs; i++) {
     await page.goto(url);
-    await page.waitForFunction(() => window.__first !== undefined, null, { timeout: 20_000 });
-    times.push(await page.evaluate(() => window.__first));
+    // Polled from here rather than with a page-side wait: that one injects and compiles a
+    // script in the page while the start is still running, and the app pays for it.
+    let first;
+    for (const t0 = Date.now(); first === undefined && Date.now() - t0 < 20_000; ) {
+      await page.waitForTimeout(250);
+      first = await page.evaluate(() => window.__first);
+    }
+    if (first === undefined) throw new Error(`no first reading within 20 s at ${url}`);
+    times.push(first);
   }
   times.sort((a, b) => a - b);
+  if (process.env.VT_DEBUG_TIMES) console.log(url, times.map((t) => t.toFixed(0)).join(' '));
   return times[Math.floor(times.length / 2)];
 }
 

@@ -3,6 +3,7 @@ import { startApp } from './app/entry';
 import { App } from './app/views/App';
 import { preloadLaterViews } from './app/views/MainPage';
 import { dialHost } from './home/DialCanvas';
+import { afterFirstFrame } from './ui/firstFrame';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import type { EarlyWebDevices } from './platform/web/earlyDevices';
@@ -69,7 +70,9 @@ export async function main(
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
   render(<App page={app.page} />, root);
-  // Right away, not at idle: a first visit that goes offline before the service worker
-  // holds the app still has every tab and dialog.
-  preloadLaterViews().catch((e: unknown) => app.ctx.log.red(`views not loaded: ${String(e)}`));
+  // Right after the first screen, not at idle: a first visit that goes offline before the
+  // service worker holds the app still has every tab and dialog.
+  afterFirstFrame(() => {
+    preloadLaterViews().catch((e: unknown) => app.ctx.log.red(`views not loaded: ${String(e)}`));
+  });
 }

@@ -1,17 +1,9 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { afterFirstFrame } from '../ui/firstFrame';
 import type { CanvasLayout } from './dialPainter';
-import type { GaugeValues } from './gaugeValuesPainter';
 import type { WheelPaint, WheelPainter } from '../ui/WheelPainter';
-import {
-  DialRenderer,
-  type DialMessage,
-  type DialReading,
-  type DialTarget,
-  type DiscReading,
-  type WheelMove,
-} from './dialRenderer';
-
-type Update = { dial?: DialReading; values?: GaugeValues; disc?: DiscReading };
+import { DialRenderer, type DialMessage, type DialTarget } from './dialRenderer';
+import { DialUpdates, type DialUpdate } from './dialUpdates';
 
 /**
  * Where the dial is drawn: by its worker on canvases handed over to it, or, where a worker
@@ -21,7 +13,7 @@ type Update = { dial?: DialReading; values?: GaugeValues; disc?: DiscReading };
 export class DialHost {
   private readonly worker: Worker | undefined;
   private readonly local: DialRenderer | undefined;
-  private pending: (Update & { wheels?: Record<string, WheelMove> }) | undefined;
+  private readonly updates = new DialUpdates();
 
   constructor(useWorker: boolean) {
     if (useWorker) {
@@ -59,7 +51,7 @@ export class DialHost {
   }
 
   detach(target: DialTarget, id: number): void {
-    this.wheelsSent.delete(target);
+    this.updates.forgetWheel(target);
     this.post({ type: 'drop', target, id });
   }
 
@@ -67,40 +59,24 @@ export class DialHost {
     this.post({ type: 'layout', target, layout });
   }
 
-  /** What each wheel was last sent, so a move sends only where it heads. */
-  private readonly wheelsSent = new Map<string, WheelPaint>();
-
   /** A wheel's labels and where they head. */
   paintWheel(target: string, p: WheelPaint): void {
-    this.update({});
-    const pending = this.pending ?? {};
-    const sent = this.wheelsSent.get(target);
-    this.wheelsSent.set(target, p);
-    // The labels are the larger part of a message; a reading only moves the strip.
-    const move: WheelMove =
-      sent &&
-      sent.items === p.items &&
-      sent.itemHeight === p.itemHeight &&
-      sent.fontPx === p.fontPx &&
-      sent.fontGrow === p.fontGrow &&
-      sent.fontWeight === p.fontWeight &&
-      sent.color === p.color
-        ? { offset: p.offset, motionMs: p.motionMs }
-        : p;
-    pending.wheels ??= {};
-    pending.wheels[target] = move;
+    this.sendSoon();
+    this.updates.wheel(target, p);
   }
 
-  update(u: Update): void {
-    if (!this.pending) {
-      this.pending = {};
-      queueMicrotask(() => {
-        const p = this.pending;
-        this.pending = undefined;
-        if (p) this.post({ type: 'update', ...p });
-      });
-    }
-    Object.assign(this.pending, u);
+  update(u: DialUpdate): void {
+    this.sendSoon();
+    this.updates.add(u);
+  }
+
+  /** Updates of one task go out together once it is done. */
+  private sendSoon(): void {
+    if (this.updates.collecting) return;
+    queueMicrotask(() => {
+      const batch = this.updates.take();
+      if (batch) this.post({ type: 'update', ...batch });
+    });
   }
 
   private post(m: DialMessage, transfer: Transferable[] = []): void {
@@ -157,6 +133,17 @@ export function DialCanvas(props: {
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
+    // Handing a canvas to the worker costs the page a millisecond or two; only the dial is
+    // needed for the first reading, the wheels follow in the next frame.
+    if (props.target === 'dial') return setUp(el);
+    let undo: (() => void) | undefined;
+    const cancel = afterFirstFrame(() => (undo = setUp(el)));
+    return () => {
+      cancel();
+      undo?.();
+    };
+  }, [props.target]);
+  function setUp(el: HTMLCanvasElement): () => void {
     const host = dialHost();
     el.dataset.drawnBy = host.drawnBy;
     const id = host.attach(props.target, el);
@@ -189,7 +176,7 @@ export function DialCanvas(props: {
       media?.removeEventListener('change', onDpr);
       host.detach(props.target, id);
     };
-  }, [props.target]);
+  }
   return (
     <>
       <canvas

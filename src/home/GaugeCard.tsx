@@ -172,7 +172,10 @@ export function GaugeCard(props: GaugeCardProps) {
     // nothing twice.
     const a = new Announcer((text) => {
       const el = liveRegion.current;
-      if (el) el.textContent = text;
+      if (!el) return;
+      // Into the same text node: a new node would be laid out and painted anew each second.
+      if (el.firstChild instanceof Text) el.firstChild.data = text;
+      else el.textContent = text;
     }, 0);
     announcer.current = a;
     const off = props.readings?.subscribe((r) => show(r));

@@ -3,6 +3,7 @@ import { EASE, Motion } from './dialMotion';
 import { DialRenderer, type DialReading, type RendererEnv } from './dialRenderer';
 import { evToAngle } from './gaugeScale';
 import { Announcer } from './liveReading';
+import { DialUpdates } from './dialUpdates';
 
 describe('the dial motion', () => {
   it('follows the CSS ease curve', () => {
@@ -201,6 +202,80 @@ describe('a wheel drawn by the renderer', () => {
     const before = renderer.framesDrawn;
     runFrames();
     expect(renderer.framesDrawn).toBe(before);
+  });
+});
+
+describe('the updates the page sends the renderer', () => {
+  const labels = (items: string[], offset: number) => ({
+    items,
+    itemHeight: 40,
+    fontPx: 22,
+    fontGrow: 1.3,
+    fontWeight: '400',
+    color: '#fff',
+    offset,
+    motionMs: 200,
+  });
+  const values = (mainValue: string) => ({
+    topLine: '',
+    mainValue,
+    uncalibratedLine: '',
+    valueColor: '#fff',
+    glow: true,
+    lineColor: '#aaa',
+    scale: 1,
+  });
+
+  it('leave out what the renderer has, and keep what a batch already holds', () => {
+    const u = new DialUpdates();
+    u.add({ dial: reading(5), values: values('5.0') });
+    expect(u.take()).toEqual({ dial: reading(5), values: values('5.0') });
+    // Only where the pointer heads, and no texts when they stay the same.
+    u.add({ dial: reading(6), values: values('5.0') });
+    expect(u.take()).toEqual({ dial: { ev: 6, motionMs: 250 } });
+    // A new face and then a plain move in the same task: the face stays in the batch.
+    u.add({ dial: { ...reading(6), unit: 'lux' } });
+    u.add({ dial: { ...reading(7), unit: 'lux' } });
+    expect(u.take()?.dial).toEqual({ ...reading(7), unit: 'lux' });
+
+    const items = ['1', '2', '4'];
+    u.wheel('w', labels(items, 0));
+    u.take();
+    u.wheel('w', labels(items, 1));
+    expect(u.take()?.wheels).toEqual({ w: { offset: 1, motionMs: 200 } });
+    // New labels and a move right after them: both arrive.
+    const more = ['1', '2', '4', '8'];
+    u.wheel('w', labels(more, 2));
+    u.wheel('w', labels(more, 3));
+    expect(u.take()?.wheels).toEqual({ w: labels(more, 3) });
+    // A wheel whose canvas went away gets its labels with its next paint.
+    u.forgetWheel('w');
+    u.wheel('w', labels(more, 3));
+    expect(u.take()?.wheels).toEqual({ w: labels(more, 3) });
+  });
+
+  it('draw the same dial as whole messages would', () => {
+    const sent = world();
+    const whole = world();
+    const a = fakeCanvas();
+    const b = fakeCanvas();
+    for (const [w, c] of [
+      [sent, a],
+      [whole, b],
+    ] as const) {
+      w.renderer.handle({ type: 'canvas', target: 'dial', id: 1, canvas: c.canvas });
+      w.renderer.handle({ type: 'layout', target: 'dial', layout });
+    }
+    const u = new DialUpdates();
+    for (const r of [reading(3), reading(9), { ...reading(9), unit: 'lux' }, reading(-2)]) {
+      u.add({ dial: r, values: values(String(r.ev)) });
+      sent.renderer.handle({ type: 'update', ...u.take() });
+      whole.renderer.handle({ type: 'update', dial: r, values: values(String(r.ev)) });
+      sent.runFrames();
+      whole.runFrames();
+      expect(sent.renderer.pointerAngle()).toBe(whole.renderer.pointerAngle());
+    }
+    expect(a.calls.texts).toEqual(b.calls.texts);
   });
 });
 

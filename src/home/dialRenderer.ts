@@ -31,6 +31,18 @@ export interface DialReading extends DialFace {
   motionMs: number;
 }
 
+/** A reading, or only where the pointer heads when the face stays the same. */
+export type DialMove = DialReading | Pick<DialReading, 'ev' | 'motionMs'>;
+
+const isWholeReading = (m: DialMove): m is DialReading => 'unit' in m;
+
+export const faceOf = (r: DialReading): DialFace => ({
+  unit: r.unit,
+  symbols: r.symbols,
+  scale: r.scale,
+  marks: r.marks,
+});
+
 /** A wheel's paint, or only where it heads when its labels and their look stay the same. */
 export type WheelMove = WheelPaint | Pick<WheelPaint, 'offset' | 'motionMs'>;
 
@@ -50,7 +62,7 @@ export type DialMessage =
   | { type: 'layout'; target: DialTarget; layout: CanvasLayout }
   | {
       type: 'update';
-      dial?: DialReading;
+      dial?: DialMove;
       values?: GaugeValues;
       disc?: DiscReading;
       wheels?: Record<string, WheelMove>;
@@ -161,7 +173,7 @@ export class DialRenderer {
   }
 
   private update(m: {
-    dial?: DialReading;
+    dial?: DialMove;
     values?: GaugeValues;
     disc?: DiscReading;
     wheels?: Record<string, WheelMove>;
@@ -180,8 +192,9 @@ export class DialRenderer {
       this.invalidate(target);
     }
     if (m.dial) {
-      const { ev, motionMs, ...face } = m.dial;
-      if (!sameFace(this.face, face)) {
+      const { ev, motionMs } = m.dial;
+      const face = isWholeReading(m.dial) ? faceOf(m.dial) : undefined;
+      if (face && !sameFace(this.face, face)) {
         // The first reading puts the pointer in place; later ones move it there.
         const first = this.face === undefined;
         this.face = face;
