@@ -265,7 +265,7 @@ async function warmStarts(page, url, check, runs = 5) {
     // Polled from here rather than with a page-side wait: that one injects and compiles a
     // script in the page while the start is still running, and the app pays for it.
     let first;
-    for (const t0 = Date.now(); first === undefined && Date.now() - t0 < 20_000; ) {
+    for (const t0 = Date.now(); first === undefined && Date.now() - t0 < 20_000;) {
       await page.waitForTimeout(250);
       first = await page.evaluate(() => window.__first);
     }
@@ -273,7 +273,6 @@ async function warmStarts(page, url, check, runs = 5) {
     times.push(first);
   }
   times.sort((a, b) => a - b);
-  if (process.env.VT_DEBUG_TIMES) console.log(url, times.map((t) => t.toFixed(0)).join(' '));
   return times[Math.floor(times.length / 2)];
 }
 
