@@ -324,7 +324,10 @@ function TitleMark(props: {
   const box = useRef<HTMLSpanElement>(null);
   const now = useRef(props.atLimitNow);
   now.current = props.atLimitNow;
+  /** What the mark shows, or will show with the next low-rate batch. */
+  const asked = useRef<boolean | undefined>(undefined);
   const show = (atLimit: boolean) => {
+    asked.current = atLimit;
     const value = String(atLimit);
     if (box.current && box.current.dataset.atLimit !== value) box.current.dataset.atLimit = value;
   };
@@ -337,8 +340,10 @@ function TitleMark(props: {
     () =>
       props.readings?.subscribe(() => {
         const v = now.current?.();
+        if (v === undefined || v === asked.current) return;
+        asked.current = v;
         // With the other low-rate writes: light at a range end for a moment is shown once.
-        if (v !== undefined) slowWrites.schedule(box, () => show(v));
+        slowWrites.schedule(box, () => show(v));
       }),
     [props.readings],
   );

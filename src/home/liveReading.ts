@@ -27,7 +27,13 @@ export class ReadingChannel<T = LiveReading> {
   }
 
   publish(reading: T): void {
-    for (const l of [...this.listeners]) l(reading);
+    // A listener that leaves meanwhile is skipped, one that joins hears the next reading.
+    const n = this.listeners.size;
+    let i = 0;
+    for (const l of this.listeners) {
+      if (i++ === n) break;
+      l(reading);
+    }
   }
 }
 

@@ -201,7 +201,10 @@ export function Wheel(props: WheelProps) {
 
   const root = useRef<HTMLDivElement>(null);
   /** The spin button's value: written here, not rendered, so moves between renders keep it. */
+  /** The item the spin button says, or will say with the next low-rate batch. */
+  const valueAsked = useRef<number | undefined>(undefined);
   const writeValue = (item: number) => {
+    valueAsked.current = item;
     const el = root.current;
     if (!el) return;
     const now = String(item);
@@ -210,7 +213,12 @@ export function Wheel(props: WheelProps) {
     if (el.getAttribute('aria-valuetext') !== text) el.setAttribute('aria-valuetext', text);
   };
   /** The value of a move between renders, at a low rate (shared with the other wheels). */
-  const writeValueSoon = (item: number) => slowWrites.schedule(root, () => writeValue(item));
+  const writeValueSoon = (item: number) => {
+    // Most readings leave a wheel where it is: nothing to write, nothing to queue.
+    if (valueAsked.current === item) return;
+    valueAsked.current = item;
+    slowWrites.schedule(root, () => writeValue(item));
+  };
 
   const stopMotion = () => {
     if (painted.current) {
