@@ -176,6 +176,39 @@ describe('the dial', () => {
   });
 });
 
+describe('the wheels on the dial’s worker', () => {
+  it('draw their labels once the first screen is up, and the free one moves with the light', async () => {
+    const { context, page, sensor, errors } = await open();
+    await showsMain(page, '8.6');
+    await page.getByRole('spinbutton', { name: 'ISO' }).waitFor();
+    await page.waitForTimeout(700);
+    const surfaces = page.locator('.wheel-canvas-surface');
+    assert.equal(await surfaces.count(), 3);
+    const shots = async () =>
+      Promise.all(
+        [0, 1, 2].map(async (i) => decodePng(await surfaces.nth(i).screenshot({ scale: 'css' }))),
+      );
+    // White labels on the dark card: each canvas holds some.
+    const bright = (img) => {
+      let n = 0;
+      for (let o = 0; o < img.data.length; o += 4) if (img.data[o + 1] > 180) n++;
+      return n / (img.width * img.height);
+    };
+    const before = await shots();
+    for (const img of before) assert.ok(bright(img) > 0.005, `labels drawn: ${bright(img)}`);
+    await sensor.set(16000);
+    await showsMain(page, '12.6');
+    await page.waitForTimeout(700);
+    const after = await shots();
+    const changed = before.filter(
+      (img, i) => difference(img, after[i], () => true).offShare > 0.01,
+    );
+    assert.equal(changed.length, 1, 'only the free wheel turned');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('readings between renders', () => {
   it('write only the gauge’s value, the followed wheels’ values at a low rate, and the marks', async () => {
     const { context, page, sensor, errors } = await open();
