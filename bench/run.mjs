@@ -95,25 +95,42 @@ const preview = await startPreview({ isolated: true });
 const emptyServer = await serveStatic('bench/out/empty');
 const browser = await launchBrowser();
 try {
-  // JavaScript the browser actually fetched to show the first screen (the lazily loaded
-  // platform chunk included), gzip-compressed as a server would send it.
+  // JavaScript the browser actually fetched to show the first screen, gzip-compressed as a
+  // server would send it, and what follows within a second (the other tabs and the dialogs,
+  // fetched right after the first screen so that they open offline).
   const jsOnFirstLoad = async (url, selector) => {
     const { page, context } = await newPage(browser);
-    const bodies = [];
+    const first = [];
+    const later = [];
+    let shown = false;
     page.on('response', (res) => {
-      if (res.url().endsWith('.js')) bodies.push(res.body().catch(() => Buffer.alloc(0)));
+      if (!res.url().endsWith('.js')) return;
+      (shown ? later : first).push(res.body().catch(() => Buffer.alloc(0)));
     });
     await page.goto(url);
     await page.waitForSelector(selector);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+    shown = true;
     await page.waitForTimeout(1000);
-    const all = await Promise.all(bodies);
+    const size = async (bodies) =>
+      (await Promise.all(bodies)).reduce((n, b) => n + gzipSync(b).length, 0);
+    const sizes = { first: await size(first), later: await size(later) };
     await context.close();
-    return all.reduce((n, b) => n + gzipSync(b).length, 0);
+    return sizes;
   };
   const appJs = await jsOnFirstLoad(`${preview.url}/`, 'nav, .error-screen');
   const emptyJs = await jsOnFirstLoad(emptyServer.url, 'h1');
-  report('JavaScript on first load (gzip)', (appJs / 1024).toFixed(1), 'KB', '<= 100 KB');
-  report('JavaScript on first load vs empty Preact page', (appJs / emptyJs).toFixed(2), 'x');
+  report(
+    'JavaScript fetched to show the first screen (gzip)',
+    (appJs.first / 1024).toFixed(1),
+    'KB',
+    `<= 100 KB; then ${(appJs.later / 1024).toFixed(1)} KB for the other tabs and dialogs`,
+  );
+  report(
+    'JavaScript on first load vs empty Preact page',
+    (appJs.first / emptyJs.first).toFixed(2),
+    'x',
+  );
 
   // Launch to first painted main page, against the empty page (median of 7 loads each).
   const firstPaint = async (url, selector) => {
@@ -438,8 +455,9 @@ async function readingToGaugeBench({ n, picker }) {
   // The gauge's own box holds the value's row and, for the baseline, the extra text node.
   const target = () =>
     document.querySelector('.gauge-box') ?? document.querySelector('[data-testid="gauge-value"]');
-  // From the reading until the change is rendered and laid out: the observer fires once the
-  // synchronous render is done, then a forced layout adds the style and layout work.
+  // From the reading until the change is on the page and laid out: the observer fires once
+  // the synchronous work is done (the gauge writes its value as an attribute, the dial is
+  // drawn elsewhere), then a forced layout adds the style and layout work.
   const timeChange = (node, act) =>
     new Promise((resolve) => {
       const obs = new MutationObserver(() => {
@@ -448,7 +466,7 @@ async function readingToGaugeBench({ n, picker }) {
         void node.getBoundingClientRect();
         resolve(performance.now() - t0);
       });
-      obs.observe(node, { subtree: true, childList: true, characterData: true });
+      obs.observe(node, { subtree: true, childList: true, characterData: true, attributes: true });
       const t0 = performance.now();
       act();
     });

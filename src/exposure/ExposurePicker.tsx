@@ -422,7 +422,8 @@ function ParameterColumnView(props: ColumnProps) {
           class="xp-wheel"
           items={items}
           selected={itemOfPosition(p, step, props.index)}
-          {...(props.readings
+          // Only the free parameter moves with the light; the others move with renders.
+          {...(props.readings && free
             ? {
                 moves: props.readings,
                 selectedNow: () => itemOfPosition(p, step, handler.index(p)),

@@ -43,12 +43,11 @@ export function gaugeTexts(input: GaugeTextsInput): GaugeTexts {
     luxFromEv(ev),
     footCandlesFromEv(ev),
   );
-  const [evRawText, luxRawFormatted, fcRawText] = formatLightValues(
-    HAIR_SPACE,
-    evRaw,
-    luxFromEv(evRaw),
-    footCandlesFromEv(evRaw),
-  );
+  // Without calibration points both are the same reading.
+  const [evRawText, luxRawFormatted, fcRawText] =
+    evRaw === ev
+      ? [evText, luxFormatted, fcText]
+      : formatLightValues(HAIR_SPACE, evRaw, luxFromEv(evRaw), footCandlesFromEv(evRaw));
   const uncalibrated = (value: string) => `${t('Uncalibrated')} ${value}`;
 
   switch (unit) {
