@@ -100,21 +100,36 @@ try {
   // fetched right after the first screen so that they open offline).
   const jsOnFirstLoad = async (url, selector) => {
     const { page, context } = await newPage(browser);
-    const first = [];
-    const later = [];
-    let shown = false;
+    const bodies = new Map();
     page.on('response', (res) => {
-      if (!res.url().endsWith('.js')) return;
-      (shown ? later : first).push(res.body().catch(() => Buffer.alloc(0)));
+      if (res.url().endsWith('.js'))
+        bodies.set(
+          res.url(),
+          res.body().catch(() => Buffer.alloc(0)),
+        );
     });
+    // The page notes when the first screen is up; a fetch asked for before then is part of it.
+    await page.addInitScript((sel) => {
+      new MutationObserver((_, obs) => {
+        if (!document.querySelector(sel)) return;
+        obs.disconnect();
+        requestAnimationFrame(() => (window.__shownAt = performance.now()));
+      }).observe(document, { subtree: true, childList: true });
+    }, selector);
     await page.goto(url);
     await page.waitForSelector(selector);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-    shown = true;
     await page.waitForTimeout(1000);
-    const size = async (bodies) =>
-      (await Promise.all(bodies)).reduce((n, b) => n + gzipSync(b).length, 0);
-    const sizes = { first: await size(first), later: await size(later) };
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((r) => ({ url: r.name, first: r.startTime < (window.__shownAt ?? Infinity) })),
+    );
+    const sizes = { first: 0, later: 0 };
+    for (const [u, body] of bodies) {
+      const size = gzipSync(await body).length;
+      if (asked.find((a) => a.url === u)?.first === false) sizes.later += size;
+      else sizes.first += size;
+    }
     await context.close();
     return sizes;
   };
