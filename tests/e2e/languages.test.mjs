@@ -85,16 +85,22 @@ describe('languages', () => {
     await page.getByRole('button', { name: 'Hjälp' }).click();
     await dialog.getByRole('heading', { name: 'Så använder du Veltaro' }).waitFor();
     await dialog.getByRole('button', { name: 'Stäng' }).click();
+    // A closed dialog steps back in the history; a reload during that step is cancelled.
+    await page.waitForFunction(() => !history.state?.vtDialog);
 
     await content.stop();
-    await page.reload();
-    await nav.getByRole('button', { name: 'Hem' }).waitFor();
-    await nav.getByRole('button', { name: 'Sparade mätningar' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Sparade mätningar' }).waitFor();
-    assert.equal(await page.getByRole('dialog').count(), 0);
-    assert.deepEqual(errors, []);
-    await context.close();
-    content = await startContentServer();
+    try {
+      await page.reload();
+      await nav.getByRole('button', { name: 'Hem' }).waitFor();
+      await nav.getByRole('button', { name: 'Sparade mätningar' }).click();
+      await page.getByRole('heading', { level: 1, name: 'Sparade mätningar' }).waitFor();
+      assert.equal(await page.getByRole('dialog').count(), 0);
+      assert.deepEqual(errors, []);
+      await context.close();
+    } finally {
+      // The other tests need it, whatever became of this one.
+      content = await startContentServer();
+    }
   });
 
   it('loads Swedish from public content with simple requests: no credentials, no preflight', async () => {
