@@ -11,11 +11,11 @@ import { closePermissionDialog } from '../measurement/permission';
 import {
   applyDemonstrationValues,
   forceLightUpdate,
+  PROGRESS_BAR_MIN_INTERVAL_MS,
   type DemonstrationSettings,
 } from '../measurement/measurementLoop';
 import type { Unsubscribe } from '../platform/ports';
 import { ReadingChannel, type MeasurementTick } from '../home/liveReading';
-import { PROGRESS_BAR_MIN_INTERVAL_MS } from '../measurement/measurementLoop';
 import type { ClipBound } from '../measurement/clipping';
 import type { DeletedMeasurement, SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
@@ -162,7 +162,6 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     return !this.measuredSinceSourceStart && !this.demonstrationMode;
   }
 
-  /** A new reading from either source: both values together, errors cleared by the caller. */
   /** A camera's value; the measurement it belongs to shows it (see `showMeasurement`). */
   storeLightValue(evRaw: number, ev: number, bound?: ClipBound): void {
     this.measuredSinceSourceStart = true;

@@ -324,26 +324,18 @@ function TitleMark(props: {
   const box = useRef<HTMLSpanElement>(null);
   const now = useRef(props.atLimitNow);
   now.current = props.atLimitNow;
-  /** What the mark shows, or will show with the next low-rate batch. */
-  const asked = useRef<boolean | undefined>(undefined);
   const show = (atLimit: boolean) => {
-    asked.current = atLimit;
     const value = String(atLimit);
     if (box.current && box.current.dataset.atLimit !== value) box.current.dataset.atLimit = value;
   };
   // A render of the column brings the handler's state of that moment.
-  useLayoutEffect(() => {
-    slowWrites.cancel(box);
-    show(now.current?.() ?? props.atLimit);
-  });
+  useLayoutEffect(() => slowWrites.writeNow(box, now.current?.() ?? props.atLimit, show));
   useEffect(
     () =>
       props.readings?.subscribe(() => {
         const v = now.current?.();
-        if (v === undefined || v === asked.current) return;
-        asked.current = v;
         // With the other low-rate writes: light at a range end for a moment is shown once.
-        slowWrites.schedule(box, () => show(v));
+        if (v !== undefined) slowWrites.writeSoon(box, v, show);
       }),
     [props.readings],
   );

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import type { MeasurementTick } from './liveReading';
+import type { MeasurementTick, ReadingFeed } from './liveReading';
 import './home.css';
 
 /**
@@ -14,7 +14,7 @@ export function MeasurementProgressBar(props: {
   onTap: () => void;
   /** Accessible name of the tap target, which opens the explanation of the interval. */
   label?: string;
-  ticks?: { subscribe(listener: (t: MeasurementTick) => void): () => void };
+  ticks?: ReadingFeed<MeasurementTick>;
 }) {
   const bar = useRef<HTMLSpanElement>(null);
   /** The measurement the bar runs for. */

@@ -36,7 +36,7 @@ export type DialMove = DialReading | Pick<DialReading, 'ev' | 'motionMs'>;
 
 const isWholeReading = (m: DialMove): m is DialReading => 'unit' in m;
 
-export const faceOf = (r: DialReading): DialFace => ({
+const faceOf = (r: DialReading): DialFace => ({
   unit: r.unit,
   symbols: r.symbols,
   scale: r.scale,

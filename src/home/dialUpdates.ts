@@ -1,13 +1,7 @@
 import { sameFace } from './dialPainter';
 import { sameValues, type GaugeValues } from './gaugeValuesPainter';
 import type { WheelPaint } from '../ui/WheelPainter';
-import {
-  faceOf,
-  type DialMove,
-  type DialReading,
-  type DiscReading,
-  type WheelMove,
-} from './dialRenderer';
+import { type DialMove, type DialReading, type DiscReading, type WheelMove } from './dialRenderer';
 
 export type DialUpdate = { dial?: DialReading; values?: GaugeValues; disc?: DiscReading };
 
@@ -42,7 +36,7 @@ export class DialUpdates {
       this.faceGiven = dial;
       // A whole reading earlier in the same batch keeps its face.
       batch.dial =
-        given && sameFace(faceOf(given), faceOf(dial))
+        given && sameFace(given, dial)
           ? { ...batch.dial, ev: dial.ev, motionMs: dial.motionMs }
           : dial;
     }

@@ -52,9 +52,7 @@ export interface HomeTabView {
   /** Readings between the page's rebuilds. */
   readonly readings: ReadingFeed;
   /** Camera measurements between the page's rebuilds. */
-  readonly measurementTicks: {
-    subscribe(listener: (t: MeasurementTick) => void): () => void;
-  };
+  readonly measurementTicks: ReadingFeed<MeasurementTick>;
   /** The held reading, else the live one: what the gauge shows. */
   readonly shownReading: ShownReading;
   readonly hold: Pick<Hold, 'active'>;

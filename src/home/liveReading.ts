@@ -13,12 +13,12 @@ export interface LiveReading {
 
 export type Unsubscribe = () => void;
 
-/** What a view reads from the channel. */
-export interface ReadingFeed {
-  subscribe(listener: (r: LiveReading) => void): Unsubscribe;
+/** What a view reads from a channel. */
+export interface ReadingFeed<T = LiveReading> {
+  subscribe(listener: (r: T) => void): Unsubscribe;
 }
 
-export class ReadingChannel<T = LiveReading> {
+export class ReadingChannel<T = LiveReading> implements ReadingFeed<T> {
   private readonly listeners = new Set<(r: T) => void>();
 
   subscribe(listener: (r: T) => void): Unsubscribe {

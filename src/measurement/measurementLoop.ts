@@ -16,10 +16,10 @@ export function takeFrameForMeasurement(
   return true;
 }
 
-/** The timing values the home tab shows, after each camera measurement. */
 /** Waits between camera measurements long enough to notice get a bar that shows them. */
 export const PROGRESS_BAR_MIN_INTERVAL_MS = 400;
 
+/** The timing values the home tab shows, after each camera measurement. */
 export function recordMeasurementTiming(
   page: Pick<CameraHost, 'frameIntervalMs' | 'previousMeasurementMs' | 'frameToggle'>,
   now = Date.now(),

@@ -201,10 +201,7 @@ export function Wheel(props: WheelProps) {
 
   const root = useRef<HTMLDivElement>(null);
   /** The spin button's value: written here, not rendered, so moves between renders keep it. */
-  /** The item the spin button says, or will say with the next low-rate batch. */
-  const valueAsked = useRef<number | undefined>(undefined);
   const writeValue = (item: number) => {
-    valueAsked.current = item;
     const el = root.current;
     if (!el) return;
     const now = String(item);
@@ -212,14 +209,6 @@ export function Wheel(props: WheelProps) {
     if (el.getAttribute('aria-valuenow') !== now) el.setAttribute('aria-valuenow', now);
     if (el.getAttribute('aria-valuetext') !== text) el.setAttribute('aria-valuetext', text);
   };
-  /** The value of a move between renders, at a low rate (shared with the other wheels). */
-  const writeValueSoon = (item: number) => {
-    // Most readings leave a wheel where it is: nothing to write, nothing to queue.
-    if (valueAsked.current === item) return;
-    valueAsked.current = item;
-    slowWrites.schedule(root, () => writeValue(item));
-  };
-
   const stopMotion = () => {
     if (painted.current) {
       toStrip();
@@ -300,7 +289,8 @@ export function Wheel(props: WheelProps) {
         if (!p.follow || !p.selectedNow) return;
         if (mode.current === 'drag' || mode.current === 'coast') return;
         const target = Math.min(Math.max(0, p.items.length - 1), Math.max(0, p.selectedNow()));
-        writeValueSoon(target);
+        // The value follows at a low rate, in one batch with the other such writes.
+        slowWrites.writeSoon(root, target, writeValue);
         if (mode.current === 'follow' && targetRef.current === target) return;
         if (Math.abs(offsetRef.current - target) > 1e-3) animateTo(target, FOLLOW_MS, false);
       }),
@@ -445,8 +435,7 @@ export function Wheel(props: WheelProps) {
   const centre = usersMotion || !props.follow ? centreState : clampItem(props.selected);
   // A render's value replaces any value of a move before it.
   useLayoutEffect(() => {
-    slowWrites.cancel(root);
-    writeValue(centre);
+    slowWrites.writeNow(root, centre, writeValue);
   });
   const half = props.height / 2;
   // The strip's items change only with the labels or their height; a reading that turns

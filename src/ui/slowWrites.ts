@@ -22,8 +22,29 @@ export class SlowWrites {
     else this.timer = setTimeout(() => this.flush(), wait);
   }
 
+  /** What each key shows, or has waiting to show, when written through `writeNow`/`writeSoon`. */
+  private readonly asked = new WeakMap<object, unknown>();
+
+  /** Writes `value` at once, in place of anything `key` had waiting. */
+  writeNow<T>(key: object, value: T, write: (value: T) => void): void {
+    this.pending.delete(key);
+    this.asked.set(key, value);
+    write(value);
+  }
+
+  /**
+   * Writes `value` with the next batch, unless it is what `key` shows or has waiting
+   * already: most readings leave a control as it is, and then nothing is queued.
+   */
+  writeSoon<T>(key: object, value: T, write: (value: T) => void): void {
+    if (this.asked.has(key) && Object.is(this.asked.get(key), value)) return;
+    this.asked.set(key, value);
+    this.schedule(key, () => write(value));
+  }
+
   cancel(key: object): void {
     this.pending.delete(key);
+    this.asked.delete(key);
   }
 
   private flush(): void {
