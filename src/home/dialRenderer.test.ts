@@ -166,24 +166,25 @@ describe('the dial renderer', () => {
   });
 });
 
-describe('a wheel drawn by the renderer', () => {
-  const paint = (offset: number, motionMs: number) => ({
-    items: ['1', '2', '4', '8'],
-    itemHeight: 40,
-    fontPx: 22,
-    fontGrow: 1.3,
-    fontWeight: '400',
-    color: '#fff',
-    offset,
-    motionMs,
-  });
+/** A wheel's labels and where they head. */
+const wheelPaint = (offset: number, motionMs = 200, items = ['1', '2', '4', '8']) => ({
+  items,
+  itemHeight: 40,
+  fontPx: 22,
+  fontGrow: 1.3,
+  fontWeight: '400',
+  color: '#fff',
+  offset,
+  motionMs,
+});
 
+describe('a wheel drawn by the renderer', () => {
   it('moves its labels for the follow time only, and forgets a wheel that went away', () => {
     const { renderer, runFrames } = world();
     const wheel = fakeCanvas();
     renderer.handle({ type: 'canvas', target: 'wheel:1', id: 1, canvas: wheel.canvas });
     renderer.handle({ type: 'layout', target: 'wheel:1', layout: { ...layout, height: 120 } });
-    renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(1, 0) } });
+    renderer.handle({ type: 'update', wheels: { 'wheel:1': wheelPaint(1, 0) } });
     expect(runFrames()).toBe(1);
     // A move sends only where the strip heads; the labels stay those sent before. Drawn at
     // 25 frames a second, and the last frame of a move ends on the item.
@@ -197,7 +198,7 @@ describe('a wheel drawn by the renderer', () => {
     expect(renderer.framesDrawn - drawn).toBeLessThanOrEqual(7);
     expect(wheel.calls.texts.slice(-3)).toEqual(['2', '4', '8']);
     renderer.handle({ type: 'drop', target: 'wheel:1', id: 1 });
-    renderer.handle({ type: 'update', wheels: { 'wheel:1': paint(0, 200) } });
+    renderer.handle({ type: 'update', wheels: { 'wheel:1': wheelPaint(0, 200) } });
     // The entry is made again, but with no canvas nothing is drawn.
     const before = renderer.framesDrawn;
     runFrames();
@@ -206,16 +207,6 @@ describe('a wheel drawn by the renderer', () => {
 });
 
 describe('the updates the page sends the renderer', () => {
-  const labels = (items: string[], offset: number) => ({
-    items,
-    itemHeight: 40,
-    fontPx: 22,
-    fontGrow: 1.3,
-    fontWeight: '400',
-    color: '#fff',
-    offset,
-    motionMs: 200,
-  });
   const values = (mainValue: string) => ({
     topLine: '',
     mainValue,
@@ -239,19 +230,19 @@ describe('the updates the page sends the renderer', () => {
     expect(u.take()?.dial).toEqual({ ...reading(7), unit: 'lux' });
 
     const items = ['1', '2', '4'];
-    u.wheel('w', labels(items, 0));
+    u.wheel('w', wheelPaint(0, 200, items));
     u.take();
-    u.wheel('w', labels(items, 1));
+    u.wheel('w', wheelPaint(1, 200, items));
     expect(u.take()?.wheels).toEqual({ w: { offset: 1, motionMs: 200 } });
     // New labels and a move right after them: both arrive.
     const more = ['1', '2', '4', '8'];
-    u.wheel('w', labels(more, 2));
-    u.wheel('w', labels(more, 3));
-    expect(u.take()?.wheels).toEqual({ w: labels(more, 3) });
+    u.wheel('w', wheelPaint(2, 200, more));
+    u.wheel('w', wheelPaint(3, 200, more));
+    expect(u.take()?.wheels).toEqual({ w: wheelPaint(3, 200, more) });
     // A wheel whose canvas went away gets its labels with its next paint.
     u.forgetWheel('w');
-    u.wheel('w', labels(more, 3));
-    expect(u.take()?.wheels).toEqual({ w: labels(more, 3) });
+    u.wheel('w', wheelPaint(3, 200, more));
+    expect(u.take()?.wheels).toEqual({ w: wheelPaint(3, 200, more) });
   });
 
   it('draw the same dial as whole messages would', () => {

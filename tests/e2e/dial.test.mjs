@@ -176,12 +176,18 @@ describe('the dial', () => {
   });
 });
 
+/** The home tab at 1000 lux with the Exposure Picker's wheels up, after `settleMs`. */
+async function openWithPicker(settleMs) {
+  const opened = await open();
+  await showsMain(opened.page, '8.6');
+  await opened.page.getByRole('spinbutton', { name: 'ISO' }).waitFor();
+  await opened.page.waitForTimeout(settleMs);
+  return opened;
+}
+
 describe('the wheels on the dial’s worker', () => {
   it('draw their labels once the first screen is up, and the free one moves with the light', async () => {
-    const { context, page, sensor, errors } = await open();
-    await showsMain(page, '8.6');
-    await page.getByRole('spinbutton', { name: 'ISO' }).waitFor();
-    await page.waitForTimeout(700);
+    const { context, page, sensor, errors } = await openWithPicker(700);
     const surfaces = page.locator('.wheel-canvas-surface');
     assert.equal(await surfaces.count(), 3);
     const shots = async () =>
@@ -211,10 +217,7 @@ describe('the wheels on the dial’s worker', () => {
 
 describe('readings between renders', () => {
   it('write only the gauge’s value, the followed wheels’ values at a low rate, and the marks', async () => {
-    const { context, page, sensor, errors } = await open();
-    await showsMain(page, '8.6');
-    await page.getByRole('spinbutton', { name: 'ISO' }).waitFor();
-    await page.waitForTimeout(1500);
+    const { context, page, sensor, errors } = await openWithPicker(1500);
     await page.evaluate(() => {
       window.__mutations = [];
       new MutationObserver((list) => {
