@@ -281,6 +281,20 @@ export function writeY4m({
 }
 
 /** Polls `fn` in the page until it returns a truthy value. */
+/**
+ * Closes a dialog with `close()` and waits for the step back in the page's history that
+ * closing it takes: a navigation or reload issued before that step is done races it, and is
+ * cancelled or undone by it.
+ */
+export async function closeDialog(page, close) {
+  await page.evaluate(() => {
+    window.__vtStepped = false;
+    addEventListener('popstate', () => (window.__vtStepped = true), { once: true });
+  });
+  await close();
+  await page.waitForFunction(() => window.__vtStepped);
+}
+
 export async function waitFor(page, fn, arg, timeout = 10_000) {
   const handle = await page.waitForFunction(fn, arg, { timeout, polling: 50 });
   return handle.jsonValue();

@@ -1,7 +1,7 @@
 // Every information button opens its help dialog; a help link opens a new page.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, newPage } from './harness.mjs';
+import { closeDialog, launchBrowser, newPage } from './harness.mjs';
 import { startContentServer } from './contentServer.mjs';
 
 const BASE = process.env.VT_BASE_URL;
@@ -15,7 +15,7 @@ async function openAndClose(page, button, title) {
   await button.click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('heading', { name: title }).waitFor();
-  await dialog.getByRole('button', { name: 'Close' }).click();
+  await closeDialog(page, () => dialog.getByRole('button', { name: 'Close' }).click());
   await dialog.waitFor({ state: 'detached' });
 }
 

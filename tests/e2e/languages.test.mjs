@@ -2,7 +2,7 @@
 // keep it across reloads, and start in it when the content server is gone.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser } from './harness.mjs';
+import { closeDialog, launchBrowser } from './harness.mjs';
 import { startContentServer } from './contentServer.mjs';
 import { readStored } from './stored.mjs';
 
@@ -84,9 +84,7 @@ describe('languages', () => {
     await nav.getByRole('button', { name: 'Hem' }).click();
     await page.getByRole('button', { name: 'Hjälp' }).click();
     await dialog.getByRole('heading', { name: 'Så använder du Veltaro' }).waitFor();
-    await dialog.getByRole('button', { name: 'Stäng' }).click();
-    // A closed dialog steps back in the history; a reload during that step is cancelled.
-    await page.waitForFunction(() => !history.state?.vtDialog);
+    await closeDialog(page, () => dialog.getByRole('button', { name: 'Stäng' }).click());
 
     await content.stop();
     try {
