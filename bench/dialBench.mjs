@@ -256,24 +256,37 @@ function watchFirst(check) {
   });
 }
 
-/** Median time from navigation to `check` over `runs` warm loads of `url`. */
-async function warmStarts(page, url, check, runs = 5) {
-  const times = [];
-  await page.addInitScript(watchFirst, check.toString());
-  for (let i = 0; i < runs; i++) {
-    await page.goto(url);
-    // Polled from here rather than with a page-side wait: that one injects and compiles a
-    // script in the page while the start is still running, and the app pays for it.
-    let first;
-    for (const t0 = Date.now(); first === undefined && Date.now() - t0 < 20_000;) {
-      await page.waitForTimeout(250);
-      first = await page.evaluate(() => window.__first);
-    }
-    if (first === undefined) throw new Error(`no first reading within 20 s at ${url}`);
-    times.push(first);
+/** Time from navigation to `check` on one warm load of `url`, where `watchFirst` is installed. */
+async function warmStart(page, url) {
+  await page.goto(url);
+  // Polled from here rather than with a page-side wait: that one injects and compiles a
+  // script in the page while the start is still running, and the app pays for it.
+  let first;
+  for (const t0 = Date.now(); first === undefined && Date.now() - t0 < 20_000;) {
+    await page.waitForTimeout(250);
+    first = await page.evaluate(() => window.__first);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  if (first === undefined) throw new Error(`no first reading within 20 s at ${url}`);
+  // Left running, the page would measure and draw while the other side starts.
+  await page.goto('about:blank');
+  return first;
+}
+
+/**
+ * Median times from navigation to each side's `check` over `runs` warm loads of both. The
+ * two take turns, load by load: a start of a few tens of milliseconds moves with whatever
+ * else the machine does, and turns share that noise.
+ */
+async function warmStartPairs(app, blank, runs = 9) {
+  await app.page.addInitScript(watchFirst, app.check.toString());
+  await blank.page.addInitScript(watchFirst, blank.check.toString());
+  const times = { app: [], blank: [] };
+  for (let i = 0; i < runs; i++) {
+    times.app.push(await warmStart(app.page, app.url));
+    times.blank.push(await warmStart(blank.page, blank.url));
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return { app: median(times.app), blank: median(times.blank) };
 }
 
 const BLANK_SENSOR_PAGE = `<!doctype html><meta charset="utf-8"><p id="v">-</p>
@@ -296,15 +309,23 @@ const BLANK_CAMERA_PAGE = `<!doctype html><meta charset="utf-8"><video id="v" mu
   });
 </script>`;
 
-// The gauge's texts are drawn; the attribute that carries them is written with the drawing.
+// The reading is on the screen once the dial's renderer has drawn it, not when the page sent
+// it: the dial says what it shows as `data-drawn`, and the gauge's texts as `data-value`.
 const appSensorShown = () => {
   const v = document.querySelector('[data-testid="gauge-value"][data-state="live"]');
-  return v !== null && JSON.parse(v.dataset.value ?? '{}').mainValue === '8.6';
+  const dial = document.querySelector('[data-testid="dial"]');
+  return (
+    v !== null &&
+    JSON.parse(v.dataset.value ?? '{}').mainValue === '8.6' &&
+    dial?.dataset.drawn === 'live'
+  );
 };
-// A measured value: the gauge leaves the placeholder's dim grey (the value itself stays dim
-// where the fake camera's exposure cannot be read, which says nothing about its timing).
-const appCameraShown = () =>
-  document.querySelector('[data-testid="gauge-value"]:not([data-state="placeholder"])') !== null;
+// A measured value drawn: the gauge leaves the placeholder's dim grey (the value itself stays
+// dim where the fake camera's exposure cannot be read, which says nothing about its timing).
+const appCameraShown = () => {
+  const drawn = document.querySelector('[data-testid="dial"]')?.dataset.drawn;
+  return drawn !== undefined && drawn !== 'placeholder';
+};
 const blankSensorShown = () => document.getElementById('v')?.textContent === '1000 lx';
 const blankCameraShown = () => document.getElementById('f')?.textContent === 'frame';
 
@@ -315,7 +336,7 @@ const blankCameraShown = () => document.getElementById('f')?.textContent === 'fr
 export async function firstReading({ baseUrl }) {
   const browser = await launchBrowser({ fakeCamera: true });
   try {
-    const { page, context } = await newPage(browser, {
+    const { page } = await newPage(browser, {
       permissions: ['camera', 'ambient-light-sensor'],
       origin: baseUrl,
     });
@@ -324,18 +345,16 @@ export async function firstReading({ baseUrl }) {
     await page.goto(`${baseUrl}/`);
     await waitForStored(page, 'camIdx', (v) => v === '-1', { timeout: 20_000 });
     await page.waitForTimeout(1500);
-    const app = await warmStarts(page, `${baseUrl}/`, appSensorShown);
-    await context.close();
-    const blank = await withFiles({ 'index.html': BLANK_SENSOR_PAGE }, async (url) => {
+    return await withFiles({ 'index.html': BLANK_SENSOR_PAGE }, async (url) => {
       const b = await newPage(browser, { permissions: ['ambient-light-sensor'], origin: url });
       const s = await lightSensor(b.page);
       await s.set(1000);
       await b.page.goto(`${url}/`);
-      const t = await warmStarts(b.page, `${url}/`, blankSensorShown);
-      await b.context.close();
-      return t;
+      return warmStartPairs(
+        { page, url: `${baseUrl}/`, check: appSensorShown },
+        { page: b.page, url: `${url}/`, check: blankSensorShown },
+      );
     });
-    return { app, blank };
   } finally {
     await browser.close();
   }
@@ -345,7 +364,7 @@ export async function firstReading({ baseUrl }) {
 export async function firstCameraReading({ baseUrl }) {
   const browser = await launchBrowser({ fakeCamera: true });
   try {
-    const { page, context } = await newPage(browser, { permissions: ['camera'], origin: baseUrl });
+    const { page } = await newPage(browser, { permissions: ['camera'], origin: baseUrl });
     await page.addInitScript(noLightSensor);
     await page.addInitScript(exposureData, { exposureTime: 100, iso: 100, aperture: 2 });
     await page.goto(`${baseUrl}/`);
@@ -353,16 +372,14 @@ export async function firstCameraReading({ baseUrl }) {
       .locator('[data-testid="gauge-value"]:not([data-state="placeholder"])')
       .waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500);
-    const app = await warmStarts(page, `${baseUrl}/`, appCameraShown);
-    await context.close();
-    const blank = await withFiles({ 'index.html': BLANK_CAMERA_PAGE }, async (url) => {
+    return await withFiles({ 'index.html': BLANK_CAMERA_PAGE }, async (url) => {
       const b = await newPage(browser, { permissions: ['camera'], origin: url });
       await b.page.goto(`${url}/`);
-      const t = await warmStarts(b.page, `${url}/`, blankCameraShown);
-      await b.context.close();
-      return t;
+      return warmStartPairs(
+        { page, url: `${baseUrl}/`, check: appCameraShown },
+        { page: b.page, url: `${url}/`, check: blankCameraShown },
+      );
     });
-    return { app, blank };
   } finally {
     await browser.close();
   }

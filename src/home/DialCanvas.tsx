@@ -2,33 +2,58 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { afterFirstFrame } from '../ui/firstFrame';
 import type { CanvasLayout } from './dialPainter';
 import type { WheelPaint, WheelPainter } from '../ui/WheelPainter';
-import { DialRenderer, type DialMessage, type DialTarget } from './dialRenderer';
+import { DialRenderer, type DialMessage, type DialReport, type DialTarget } from './dialRenderer';
+import type { GaugeState } from './gaugeValuesPainter';
 import { DialUpdates, type DialUpdate } from './dialUpdates';
+
+/** A renderer on this thread, drawing into canvases of the page. */
+function pageRenderer(drawn: (state: GaugeState) => void): DialRenderer {
+  return new DialRenderer({
+    now: () => performance.now(),
+    frame: (cb) => requestAnimationFrame(() => cb()),
+    spareCanvas: (w, h) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      return c;
+    },
+    drawn,
+  });
+}
 
 /**
  * Where the dial is drawn: by its worker on canvases handed over to it, or, where a worker
  * cannot draw on a canvas (or `?dialWorker=0` asks so), by the same renderer on this thread.
- * Updates of one task go out as one message.
+ * Updates of one task go out as one message. The dial's canvas says what it shows as
+ * `data-drawn` ("placeholder", "live" or "still") once it is drawn, for tests and tools that
+ * cannot look at pixels.
+ *
+ * A worker's first picture waits for its code, its fonts and its first animation frame, a
+ * few hundred milliseconds on a slow phone. Until the worker has drawn the dial once, the
+ * page draws it as well, on a canvas of its own over the worker's, so the first reading
+ * shows in the first frame; then that canvas goes and the page draws nothing more.
  */
 export class DialHost {
   private readonly worker: Worker | undefined;
-  private readonly local: DialRenderer | undefined;
+  /** Draws on this thread: where no worker can, and at the start until the worker has drawn. */
+  private local: DialRenderer | undefined;
   private readonly updates = new DialUpdates();
+  private dialCanvas: { id: number; el: HTMLCanvasElement } | undefined;
+  /** The page's own dial over the worker's while the worker has not drawn yet. */
+  private bridge: { el: HTMLCanvasElement | undefined } | undefined;
 
   constructor(useWorker: boolean) {
+    const report = (state: GaugeState) => {
+      if (this.dialCanvas) this.dialCanvas.el.dataset.drawn = state;
+    };
+    this.local = pageRenderer(report);
     if (useWorker) {
       this.worker = new Worker(new URL('./dial.worker.ts', import.meta.url), { type: 'module' });
-    } else {
-      this.local = new DialRenderer({
-        now: () => performance.now(),
-        frame: (cb) => requestAnimationFrame(() => cb()),
-        spareCanvas: (w, h) => {
-          const c = document.createElement('canvas');
-          c.width = w;
-          c.height = h;
-          return c;
-        },
-      });
+      this.bridge = { el: undefined };
+      this.worker.onmessage = (e: MessageEvent<DialReport>) => {
+        this.endBridge();
+        report(e.data.state);
+      };
     }
   }
 
@@ -36,22 +61,41 @@ export class DialHost {
     return this.worker ? 'worker' : 'page';
   }
 
+  /** Whether the page draws the dial as well for now, on a canvas the dial gives it. */
+  get bridging(): boolean {
+    return this.bridge !== undefined;
+  }
+
   private canvases = 0;
 
-  /** Hands `el` over for `target`; the id it returns lets it go again. */
-  attach(target: DialTarget, el: HTMLCanvasElement): number {
+  /**
+   * Hands `el` over for `target`; the id it returns lets it go again. `bridge` is the page's
+   * own canvas over the dial while `bridging`.
+   */
+  attach(target: DialTarget, el: HTMLCanvasElement, bridge?: HTMLCanvasElement): number {
     const id = ++this.canvases;
+    if (target === 'dial') this.dialCanvas = { id, el };
     if (this.worker) {
       const canvas = el.transferControlToOffscreen();
-      this.post({ type: 'canvas', target, id, canvas }, [canvas]);
+      this.worker.postMessage({ type: 'canvas', target, id, canvas } satisfies DialMessage, [
+        canvas,
+      ]);
+      if (target === 'dial' && this.bridge && bridge) {
+        this.bridge.el = bridge;
+        this.local?.handle({ type: 'canvas', target, id, canvas: bridge });
+      }
     } else {
-      this.post({ type: 'canvas', target, id, canvas: el });
+      this.local?.handle({ type: 'canvas', target, id, canvas: el });
     }
     return id;
   }
 
   detach(target: DialTarget, id: number): void {
     this.updates.forgetWheel(target);
+    if (this.dialCanvas?.id === id) {
+      this.dialCanvas = undefined;
+      this.endBridge();
+    }
     this.post({ type: 'drop', target, id });
   }
 
@@ -79,9 +123,29 @@ export class DialHost {
     });
   }
 
-  private post(m: DialMessage, transfer: Transferable[] = []): void {
-    if (this.worker) this.worker.postMessage(m, transfer);
-    else this.local?.handle(m);
+  private post(m: DialMessage): void {
+    if (!this.worker) {
+      this.local?.handle(m);
+      return;
+    }
+    this.worker.postMessage(m);
+    // The page's own dial gets what the dial needs, and nothing of the wheels or the disc.
+    if (!this.bridge?.el) return;
+    if (m.type === 'update' && (m.dial || m.values)) {
+      const { dial, values } = m;
+      this.local?.handle({ type: 'update', ...(dial && { dial }), ...(values && { values }) });
+    } else if (m.type === 'layout' && m.target === 'dial') this.local?.handle(m);
+  }
+
+  private endBridge(): void {
+    if (!this.bridge) return;
+    const el = this.bridge.el;
+    this.bridge = undefined;
+    // Its frames and canvases go with it.
+    this.local = undefined;
+    // The worker tells of a picture it has drawn, not yet shown: the page's stays a frame
+    // longer, so the dial is never blank in between.
+    if (el) requestAnimationFrame(() => requestAnimationFrame(() => el.remove()));
   }
 }
 
@@ -146,7 +210,15 @@ export function DialCanvas(props: {
   function setUp(el: HTMLCanvasElement): () => void {
     const host = dialHost();
     el.dataset.drawnBy = host.drawnBy;
-    const id = host.attach(props.target, el);
+    // Over the dial until its worker has drawn it once; the host takes it away then.
+    let bridge: HTMLCanvasElement | undefined;
+    if (props.target === 'dial' && host.bridging) {
+      bridge = document.createElement('canvas');
+      bridge.className = props.class;
+      bridge.setAttribute('aria-hidden', 'true');
+      el.after(bridge);
+    }
+    const id = host.attach(props.target, el, bridge);
     let last = '';
     const send = () => {
       const l = readLayout(el);
@@ -175,6 +247,7 @@ export function DialCanvas(props: {
       sizes.disconnect();
       media?.removeEventListener('change', onDpr);
       host.detach(props.target, id);
+      bridge?.remove();
     };
   }
   return (

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { CornerButton } from './CornerButton';
 import { DialCanvas, dialHost } from './DialCanvas';
 import { GAUGE_ASPECT_RATIO, GAUGE_MAX_EV, GAUGE_MIN_EV } from './gaugeScale';
-import { GAUGE_TEXT_GROWTH, VALUE_ROWS } from './gaugeValuesPainter';
+import { GAUGE_TEXT_GROWTH, VALUE_ROWS, type GaugeState } from './gaugeValuesPainter';
 import { boundTexts, gaugeAnnouncement, gaugeTexts, type GaugeTexts } from './gaugeTexts';
 import type { DialMark } from './dialPainter';
 import { Announcer, type LiveReading, type ReadingFeed } from './liveReading';
@@ -54,6 +54,10 @@ const MUTED = '#a09a8b';
 function alignY(y: number): { top: string; transform: string } {
   const p = ((1 + y) / 2) * 100;
   return { top: `${p}%`, transform: `translateY(-${p}%)` };
+}
+
+function gaugeState(p: Pick<GaugeCardProps, 'placeholder' | 'live'>): GaugeState {
+  return p.placeholder ? 'placeholder' : p.live ? 'live' : 'still';
 }
 
 function writeAttribute(el: HTMLElement, name: string, value: string): void {
@@ -157,6 +161,7 @@ export function GaugeCard(props: GaugeCardProps) {
         glow: live,
         lineColor: p.placeholder ? DIM : colours.current.muted,
         scale: p.scale,
+        state: gaugeState(p),
       },
     });
   };
@@ -189,7 +194,7 @@ export function GaugeCard(props: GaugeCardProps) {
   }, [props.readings]);
 
   const liveClass = props.live && !props.placeholder ? 'gauge-live' : 'gauge-dim';
-  const state = props.placeholder ? 'placeholder' : props.live ? 'live' : 'still';
+  const state = gaugeState(props);
   // The dial does not grow with the font size, so its texts grow only a little.
   const px = (n: number) => boundedTextSize(n * scale, GAUGE_TEXT_GROWTH);
   // Names only: the values are drawn with the readings.

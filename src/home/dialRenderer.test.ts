@@ -51,10 +51,12 @@ function fakeCanvas() {
 function world() {
   let now = 0;
   const frames: (() => void)[] = [];
+  const told: string[] = [];
   const env: RendererEnv = {
     now: () => now,
     frame: (cb) => void frames.push(cb),
     spareCanvas: () => fakeCanvas().canvas,
+    drawn: (state) => void told.push(state),
   };
   const renderer = new DialRenderer(env);
   /** Runs frames every 16 ms until none is asked for; returns how many ran. */
@@ -67,7 +69,7 @@ function world() {
     }
     return n;
   };
-  return { renderer, runFrames, advance: (ms: number) => (now += ms) };
+  return { renderer, runFrames, told, advance: (ms: number) => (now += ms) };
 }
 
 const reading = (ev: number, motionMs = 250): DialReading => ({
@@ -151,6 +153,7 @@ describe('the dial renderer', () => {
       glow: true,
       lineColor: '#999',
       scale: 1,
+      state: 'live' as const,
     });
     renderer.handle({ type: 'update', dial: reading(5), values: values('5.0') });
     runFrames();
@@ -163,6 +166,37 @@ describe('the dial renderer', () => {
     renderer.handle({ type: 'update', dial: reading(5), values: values('5.1') });
     expect(runFrames()).toBe(1);
     expect(renderer.framesDrawn).toBe(drawn + 1);
+  });
+
+  it('tells the page what the dial shows once it is drawn, once per state and canvas', () => {
+    const { renderer, runFrames, told } = world();
+    const texts = (state: 'placeholder' | 'live' | 'still', mainValue = '5.0') => ({
+      topLine: '',
+      mainValue,
+      uncalibratedLine: '',
+      valueColor: '#fb8',
+      glow: state === 'live',
+      lineColor: '#999',
+      scale: 1,
+      state,
+    });
+    renderer.handle({ type: 'canvas', target: 'dial', id: 1, canvas: fakeCanvas().canvas });
+    renderer.handle({ type: 'update', dial: reading(5), values: texts('placeholder') });
+    runFrames();
+    // Sent is not shown: without its size the dial is not drawn yet.
+    expect(told).toEqual([]);
+    renderer.handle({ type: 'layout', target: 'dial', layout });
+    runFrames();
+    renderer.handle({ type: 'update', dial: reading(6), values: texts('live', '6.0') });
+    runFrames();
+    renderer.handle({ type: 'update', dial: reading(7), values: texts('live', '7.0') });
+    runFrames();
+    expect(told).toEqual(['placeholder', 'live']);
+    // A new canvas (the tab shown again) is told about anew.
+    renderer.handle({ type: 'canvas', target: 'dial', id: 2, canvas: fakeCanvas().canvas });
+    renderer.handle({ type: 'layout', target: 'dial', layout });
+    runFrames();
+    expect(told).toEqual(['placeholder', 'live', 'live']);
   });
 });
 
@@ -215,6 +249,7 @@ describe('the updates the page sends the renderer', () => {
     glow: true,
     lineColor: '#aaa',
     scale: 1,
+    state: 'live' as const,
   });
 
   it('leave out what the renderer has, and keep what a batch already holds', () => {

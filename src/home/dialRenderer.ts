@@ -19,7 +19,7 @@ import {
   type Ctx2D,
   type DialFace,
 } from './dialPainter';
-import { paintValues, sameValues, type GaugeValues } from './gaugeValuesPainter';
+import { paintValues, sameValues, type GaugeState, type GaugeValues } from './gaugeValuesPainter';
 
 /** 'dial' (with the gauge's value texts), 'disc', or a wheel's own name ('wheel:…'). */
 export type DialTarget = string;
@@ -68,6 +68,9 @@ export type DialMessage =
       wheels?: Record<string, WheelMove>;
     };
 
+/** What the renderer tells the page: the dial's canvas shows values of this state now. */
+export type DialReport = { type: 'drawn'; state: GaugeState };
+
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
 /** What the renderer needs from where it runs. */
@@ -77,6 +80,12 @@ export interface RendererEnv {
   frame(cb: () => void): void;
   /** A canvas off the screen for the dial's face, drawn once per layout; absent when none can be made. */
   spareCanvas(width: number, height: number): AnyCanvas | undefined;
+  /**
+   * Told when the dial's canvas first shows values of another state (a placeholder, the
+   * light now, a reading that stays): the page learns when a reading is on the screen,
+   * not only sent, at no cost per reading.
+   */
+  drawn?(state: GaugeState): void;
 }
 
 export const DISC_MOTION_MS = 1000;
@@ -114,6 +123,8 @@ export class DialRenderer {
   private face: DialFace | undefined;
   private values: GaugeValues | undefined;
   private valuesDrawn: { canvas: AnyCanvas; layout: CanvasLayout; values: GaugeValues } | undefined;
+  /** The state last told through `drawn`, for the dial's canvas of now. */
+  private stateTold: GaugeState | undefined;
   /** The face as drawn into `faceCanvas`, with the layout it was drawn for. */
   private faceDrawn: { face: DialFace; layout: CanvasLayout } | undefined;
   private faceCanvas: AnyCanvas | undefined;
@@ -144,7 +155,10 @@ export class DialRenderer {
           ctx,
           ...(layout ? { layout } : {}),
         };
-        if (m.target === 'dial') this.faceDrawn = undefined;
+        if (m.target === 'dial') {
+          this.faceDrawn = undefined;
+          this.stateTold = undefined;
+        }
         this.invalidate(m.target);
         return;
       }
@@ -300,15 +314,21 @@ export class DialRenderer {
       if (!canvas || canvas.width !== size.width || canvas.height !== size.height)
         canvas = this.env.spareCanvas(size.width, size.height);
       const spare = canvas ? context(canvas) : undefined;
-      if (!canvas || !spare) {
+      if (canvas && spare) {
+        paintValues(spare, layout, values);
+        this.valuesDrawn = { canvas, layout, values };
+      } else {
         paintValues(ctx, layout, values, false);
-        return;
       }
-      paintValues(spare, layout, values);
-      this.valuesDrawn = { canvas, layout, values };
     }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(this.valuesDrawn!.canvas, 0, 0);
+    if (this.valuesDrawn?.values === values && this.valuesDrawn.layout === layout) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(this.valuesDrawn.canvas, 0, 0);
+    }
+    if (values.state !== this.stateTold) {
+      this.stateTold = values.state;
+      this.env.drawn?.(values.state);
+    }
   }
 
   /** The face drawn once per layout and face, so a moving pointer only copies it. */

@@ -40,6 +40,7 @@ const VALUES: GaugeValues = {
   glow: true,
   lineColor: '#a09a8b',
   scale: 1,
+  state: 'live',
 };
 const px = (font: string) => Number(/ ([\d.]+)px /.exec(font)?.[1]);
 

@@ -6,6 +6,9 @@
 import { boundedTextPx } from '../ui/textSize';
 import { deviceSize, type CanvasLayout, type Ctx2D } from './dialPainter';
 
+/** What the value texts are: nothing measured yet, the light now, or a reading that stays. */
+export type GaugeState = 'placeholder' | 'live' | 'still';
+
 /** What a reading changes in the value texts; colours are CSS colours. */
 export interface GaugeValues {
   topLine: string;
@@ -18,6 +21,7 @@ export interface GaugeValues {
   lineColor: string;
   /** The card's size unit. */
   scale: number;
+  state: GaugeState;
 }
 
 /** The dial does not grow with the font size, so its texts grow only a little. */
@@ -47,7 +51,8 @@ export function sameValues(a: GaugeValues | undefined, b: GaugeValues): boolean 
     a.valueColor === b.valueColor &&
     a.glow === b.glow &&
     a.lineColor === b.lineColor &&
-    a.scale === b.scale
+    a.scale === b.scale &&
+    a.state === b.state
   );
 }
 

@@ -36,11 +36,15 @@ async function open({ query = '', dpr = 1, lux = 1000 } = {}) {
   return { context, page, sensor, errors };
 }
 
+// The value sent, the dial drawn, and by the worker alone: until the worker has drawn once,
+// the page draws the dial too, on a canvas of its own over the worker's.
 const showsMain = (page, want) =>
   page.waitForFunction(
     (w) =>
       JSON.parse(document.querySelector('[data-testid="gauge-value"]')?.dataset.value ?? '{}')
-        .mainValue === w,
+        .mainValue === w &&
+      document.querySelector('[data-testid="dial"]')?.dataset.drawn === 'live' &&
+      document.querySelectorAll('.gauge-dial canvas').length === 1,
     want,
     { timeout: 5000 },
   );
