@@ -60,8 +60,23 @@ function gaugeState(p: Pick<GaugeCardProps, 'placeholder' | 'live'>): GaugeState
   return p.placeholder ? 'placeholder' : p.live ? 'live' : 'still';
 }
 
+/**
+ * The attributes written here, as last written: a reading compares its texts with these
+ * instead of reading each attribute back from the page. Nothing else writes them.
+ */
+const written = new WeakMap<HTMLElement, Map<string, string>>();
+
 function writeAttribute(el: HTMLElement, name: string, value: string): void {
-  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  let given = written.get(el);
+  if (!given) written.set(el, (given = new Map<string, string>()));
+  if (given.get(name) === value) return;
+  given.set(name, value);
+  el.setAttribute(name, value);
+}
+
+function removeAttribute(el: HTMLElement, name: string): void {
+  written.get(el)?.delete(name);
+  el.removeAttribute(name);
 }
 
 /** The page's theme colours the drawn texts take. */
@@ -99,7 +114,7 @@ export function GaugeCard(props: GaugeCardProps) {
     const spoken = gaugeAnnouncement(texts);
     if (el) {
       if (Number.isFinite(ev)) writeAttribute(el, 'aria-valuenow', ev.toFixed(1));
-      else el.removeAttribute('aria-valuenow');
+      else removeAttribute(el, 'aria-valuenow');
       writeAttribute(el, 'aria-valuetext', spoken);
     }
     if (latest.current.placeholder) return;

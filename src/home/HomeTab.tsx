@@ -2,6 +2,7 @@ import { ExposurePicker } from '../exposure/ExposurePicker';
 import type { HomeTabView } from './homeView';
 import type { ComponentChildren } from 'preact';
 import { InfoButton } from '../ui/InfoButton';
+import { useAfterFirstFrame } from '../ui/useAfterFirstFrame';
 import { GaugeCard } from './GaugeCard';
 import { wheelPainter } from './DialCanvas';
 import { ReadingControls } from './ReadingControls';
@@ -13,6 +14,8 @@ import './sourceCard.css';
 /** The measuring page: gauge, Exposure Picker and source card. */
 export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren }) {
   const { page } = props;
+  // The picker, below the gauge, comes in the frame after the first screen.
+  const pickerShown = useAfterFirstFrame();
   const { ctx } = page;
   const t = ctx.t;
   const shown = page.shownReading;
@@ -63,29 +66,31 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
           />
         </GaugeCard>
         {/* The picker labels its own region; a second one of that name would say it twice. */}
-        <div class="card picker-card">
-          <ExposurePicker
-            handler={page.exposureHandler}
-            globals={page.exposureGlobals}
-            expanded={page.pickerExpanded}
-            showExtras={page.showExtras}
-            lang={ctx.translator.lang}
-            t={t}
-            screenWidth={page.screenWidth}
-            readings={page.readings}
-            wheelPainter={wheelPainter}
-            setState={(fn) => page.setState(fn)}
-            setExpanded={(v) => page.setPickerExpanded(v)}
-            openSettings={() => page.dialogs.show('pickerSettings', {}, true)}
-            metering={{
-              mode: page.metering.mode,
-              zones: page.metering.zones,
-              film: page.metering.film,
-              choosable: page.metering.scene.length > 0 || page.metering.mode !== 'live',
-              setMode: (m) => page.metering.setMode(m),
-            }}
-          />
-        </div>
+        {pickerShown && (
+          <div class="card picker-card">
+            <ExposurePicker
+              handler={page.exposureHandler}
+              globals={page.exposureGlobals}
+              expanded={page.pickerExpanded}
+              showExtras={page.showExtras}
+              lang={ctx.translator.lang}
+              t={t}
+              screenWidth={page.screenWidth}
+              readings={page.readings}
+              wheelPainter={wheelPainter}
+              setState={(fn) => page.setState(fn)}
+              setExpanded={(v) => page.setPickerExpanded(v)}
+              openSettings={() => page.dialogs.show('pickerSettings', {}, true)}
+              metering={{
+                mode: page.metering.mode,
+                zones: page.metering.zones,
+                film: page.metering.film,
+                choosable: page.metering.scene.length > 0 || page.metering.mode !== 'live',
+                setMode: (m) => page.metering.setMode(m),
+              }}
+            />
+          </div>
+        )}
         <SourceCard page={page} />
       </main>
       <SavedConfirmationBar page={page} />

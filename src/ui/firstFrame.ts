@@ -1,11 +1,16 @@
+let shown = false;
+let waiting: (() => void)[] | undefined;
+
+/** Whether the page's first screen has been shown. */
+export function firstFrameShown(): boolean {
+  return shown;
+}
+
 /**
  * Work that can wait until the page's first screen is shown: it then runs in a task of its
  * own right after that frame, so the first screen is not held up by it. Once the first frame
  * has been shown, it runs at once.
  */
-let shown = false;
-let waiting: (() => void)[] | undefined;
-
 export function afterFirstFrame(run: () => void): () => void {
   if (shown) {
     run();

@@ -28,8 +28,12 @@ export function createWebPlatform(early?: EarlyWebDevices): Platform {
     appUpdate: new WebAppUpdate(),
     requestPortraitOrientation: () => {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      // Only installed apps may lock; elsewhere the layout simply stays portrait.
-      o.lock?.('portrait-primary').catch(() => undefined);
+      // Only installed apps may lock; elsewhere the layout simply stays portrait. Asked in a
+      // task of its own: the call takes the start a millisecond or two, and the first
+      // screen does not wait for its answer anyway.
+      setTimeout(() => {
+        o.lock?.('portrait-primary').catch(() => undefined);
+      }, 0);
     },
   };
 }

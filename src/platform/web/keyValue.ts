@@ -62,11 +62,45 @@ export class IndexedDbBackend implements KeyValueBackend {
    * tens of milliseconds, which can pass while the app is still loading. A failure here is
    * reported by the read that tries again.
    */
+  /** The read of every value begun by `warmUp`, and the keys other tabs changed since. */
+  private early:
+    | { read: Promise<Map<string, StoredValue | UnreadableValue>>; changed: Set<string> }
+    | undefined;
+  private stopNoting: Unsubscribe | undefined;
+
+  /**
+   * Opens the database and reads every value, before the app's code has arrived: the start
+   * waits for that read first thing, and the first `loadAll` takes it over.
+   */
   warmUp(): void {
-    if (typeof indexedDB !== 'undefined') void this.open().catch(() => undefined);
+    if (typeof indexedDB === 'undefined') return;
+    const changed = new Set<string>();
+    this.stopNoting = this.onExternalChange((key) => changed.add(key));
+    const read = this.readAll();
+    read.catch(() => undefined);
+    this.early = { read, changed };
   }
 
   async loadAll(): Promise<Map<string, StoredValue | UnreadableValue>> {
+    const early = this.early;
+    this.early = undefined;
+    if (!early) return this.readAll();
+    try {
+      const values = await early.read;
+      // What another tab wrote after that read began is read again.
+      for (const key of early.changed) {
+        const value = await this.load(key);
+        if (value === undefined) values.delete(key);
+        else values.set(key, value);
+      }
+      return values;
+    } finally {
+      this.stopNoting?.();
+      this.stopNoting = undefined;
+    }
+  }
+
+  private async readAll(): Promise<Map<string, StoredValue | UnreadableValue>> {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
     const db = await this.open();
     // One transaction of three requests: the start waits for this, and a cursor would take
