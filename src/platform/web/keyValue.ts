@@ -64,8 +64,7 @@ export class IndexedDbBackend implements KeyValueBackend {
    */
   /** The read of every value begun by `warmUp`, and the keys other tabs changed since. */
   private early:
-    | { read: Promise<Map<string, StoredValue | UnreadableValue>>; changed: Set<string> }
-    | undefined;
+    { read: Promise<Map<string, StoredValue | UnreadableValue>>; changed: Set<string> } | undefined;
   private stopNoting: Unsubscribe | undefined;
 
   /**
