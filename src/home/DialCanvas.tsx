@@ -40,7 +40,7 @@ export class DialHost {
   private readonly updates = new DialUpdates();
   private dialCanvas: { id: number; el: HTMLCanvasElement } | undefined;
   /** The page's own dial over the worker's while the worker has not drawn yet. */
-  private bridge: { el: HTMLCanvasElement | undefined } | undefined;
+  private bridge: { el: HTMLCanvasElement | undefined; drawn: boolean } | undefined;
 
   constructor(useWorker: boolean) {
     const report = (state: GaugeState) => {
@@ -49,7 +49,7 @@ export class DialHost {
     this.local = pageRenderer(report);
     if (useWorker) {
       this.worker = new Worker(new URL('./dial.worker.ts', import.meta.url), { type: 'module' });
-      this.bridge = { el: undefined };
+      this.bridge = { el: undefined, drawn: false };
       this.worker.onmessage = (e: MessageEvent<DialReport>) => {
         this.endBridge();
         report(e.data.state);
@@ -134,6 +134,12 @@ export class DialHost {
     if (m.type === 'update' && (m.dial || m.values)) {
       const { dial, values } = m;
       this.local?.handle({ type: 'update', ...(dial && { dial }), ...(values && { values }) });
+      // Its first picture is drawn in the task that rendered the page, so the frame that
+      // shows the page shows the dial too.
+      if (!this.bridge.drawn) {
+        this.bridge.drawn = true;
+        this.local?.drawNow();
+      }
     } else if (m.type === 'layout' && m.target === 'dial') this.local?.handle(m);
   }
 

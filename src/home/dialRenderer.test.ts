@@ -192,11 +192,16 @@ describe('the dial renderer', () => {
     renderer.handle({ type: 'update', dial: reading(7), values: texts('live', '7.0') });
     runFrames();
     expect(told).toEqual(['placeholder', 'live']);
+    // Drawn at once when asked, without waiting for the frame.
+    renderer.handle({ type: 'update', dial: reading(8), values: texts('still', '8.0') });
+    renderer.drawNow();
+    expect(told.at(-1)).toBe('still');
+    runFrames();
     // A new canvas (the tab shown again) is told about anew.
     renderer.handle({ type: 'canvas', target: 'dial', id: 2, canvas: fakeCanvas().canvas });
     renderer.handle({ type: 'layout', target: 'dial', layout });
     runFrames();
-    expect(told).toEqual(['placeholder', 'live', 'live']);
+    expect(told).toEqual(['placeholder', 'live', 'still', 'still']);
   });
 });
 

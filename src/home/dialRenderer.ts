@@ -245,6 +245,14 @@ export class DialRenderer {
     this.env.frame(() => this.onFrame());
   }
 
+  /**
+   * Draws what waits for the next frame now, in the task that brought it; the frame asked
+   * for still comes and draws what is left then.
+   */
+  drawNow(): void {
+    if (this.frameAsked) this.onFrame();
+  }
+
   private onFrame(): void {
     this.frameAsked = false;
     const now = this.env.now();
