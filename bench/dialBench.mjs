@@ -278,8 +278,11 @@ async function warmStart(page, url) {
  * else the machine does, and turns share that noise.
  */
 async function warmStartPairs(app, blank, runs = 9) {
-  await app.page.addInitScript(watchFirst, app.check.toString());
-  await blank.page.addInitScript(watchFirst, blank.check.toString());
+  // Each side starts from an empty tab: a page left running would hold the device.
+  for (const side of [app, blank]) {
+    await side.page.goto('about:blank');
+    await side.page.addInitScript(watchFirst, side.check.toString());
+  }
   const times = { app: [], blank: [] };
   for (let i = 0; i < runs; i++) {
     times.app.push(await warmStart(app.page, app.url));
