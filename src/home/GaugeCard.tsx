@@ -158,7 +158,7 @@ export function GaugeCard(props: GaugeCardProps) {
     } else {
       slowWrites.schedule(meter, () => speak(r.ev, texts, true));
     }
-    const live = p.live && !p.placeholder;
+    const state = gaugeState(p);
     dialHost().update({
       dial: {
         ev: r.ev,
@@ -172,11 +172,10 @@ export function GaugeCard(props: GaugeCardProps) {
         topLine: texts.topLine,
         mainValue: texts.mainValue,
         uncalibratedLine: texts.uncalibratedLine,
-        valueColor: live ? colours.current.accent : DIM,
-        glow: live,
+        valueColor: state === 'live' ? colours.current.accent : DIM,
         lineColor: p.placeholder ? DIM : colours.current.muted,
         scale: p.scale,
-        state: gaugeState(p),
+        state,
       },
     });
   };

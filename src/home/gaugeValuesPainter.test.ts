@@ -37,7 +37,6 @@ const VALUES: GaugeValues = {
   mainValue: '8.6',
   uncalibratedLine: 'Uncalibrated 8.6',
   valueColor: '#ffbb88',
-  glow: true,
   lineColor: '#a09a8b',
   scale: 1,
   state: 'live',
@@ -62,7 +61,11 @@ describe('the gauge value texts', () => {
 
   it('grow with the font setting only as far as the dial leaves room, and skip empty texts', () => {
     const { ctx, texts } = recorder();
-    paintValues(ctx, { ...LAYOUT, fontScale: 2 }, { ...VALUES, uncalibratedLine: '', glow: false });
+    paintValues(
+      ctx,
+      { ...LAYOUT, fontScale: 2 },
+      { ...VALUES, uncalibratedLine: '', state: 'still' },
+    );
     expect(texts.map((t) => t.text)).toEqual(['1000 lux   93 fc', '8.6']);
     expect(px(texts[0]!.font)).toBeCloseTo(14 * 1.2);
     expect(px(texts[1]!.font)).toBeCloseTo(48 * 1.2);

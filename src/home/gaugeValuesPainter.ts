@@ -14,13 +14,13 @@ export interface GaugeValues {
   topLine: string;
   mainValue: string;
   uncalibratedLine: string;
-  /** The value's colour, and whether it glows (it follows the light right now). */
+  /** The value's colour. */
   valueColor: string;
-  glow: boolean;
   /** The colour of the two lines. */
   lineColor: string;
   /** The card's size unit. */
   scale: number;
+  /** A value that follows the light right now glows. */
   state: GaugeState;
 }
 
@@ -49,7 +49,6 @@ export function sameValues(a: GaugeValues | undefined, b: GaugeValues): boolean 
     a.mainValue === b.mainValue &&
     a.uncalibratedLine === b.uncalibratedLine &&
     a.valueColor === b.valueColor &&
-    a.glow === b.glow &&
     a.lineColor === b.lineColor &&
     a.scale === b.scale &&
     a.state === b.state
@@ -86,7 +85,7 @@ export function paintValues(ctx: Ctx2D, l: CanvasLayout, v: GaugeValues, clear =
   row(v.topLine, VALUE_ROWS.topLine, '400');
   row(v.uncalibratedLine, VALUE_ROWS.uncalibratedLine, '400');
   ctx.fillStyle = v.valueColor;
-  if (v.glow) {
+  if (v.state === 'live') {
     // The page's text-shadow of 5 px, in device pixels: a canvas shadow ignores the transform.
     ctx.shadowColor = v.valueColor;
     ctx.shadowBlur = 5 * l.dpr;

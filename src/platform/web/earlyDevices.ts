@@ -24,9 +24,9 @@ function listMediaDevices(): Promise<MediaDeviceInfo[]> | undefined {
 /**
  * Starts what the first reading waits for while the app's code is still on its way: the
  * store's values are read (the stored source and the first screen's settings are among
- * them), the cameras are listed, and
- * the light sensor starts, as the presence query of every start would. Each takes a few
- * turns of the page's thread, which are free now and busy once the app starts.
+ * them), the cameras are listed, and the light sensor starts, as the presence query of every
+ * start would. Each takes a few turns of the page's thread, which are free now and busy once
+ * the app starts.
  */
 export function wakeEarlyDevices(): EarlyWebDevices {
   const keyValue = new IndexedDbBackend();

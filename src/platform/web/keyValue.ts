@@ -57,27 +57,27 @@ export class IndexedDbBackend implements KeyValueBackend {
     return this.db;
   }
 
-  /**
-   * Opens the database ahead of the first read: just after a navigation an opening takes
-   * tens of milliseconds, which can pass while the app is still loading. A failure here is
-   * reported by the read that tries again.
-   */
   /** The read of every value begun by `warmUp`, and the keys other tabs changed since. */
   private early:
-    { read: Promise<Map<string, StoredValue | UnreadableValue>>; changed: Set<string> } | undefined;
-  private stopNoting: Unsubscribe | undefined;
+    | {
+        read: Promise<Map<string, StoredValue | UnreadableValue>>;
+        changed: Set<string>;
+        stopNoting: Unsubscribe;
+      }
+    | undefined;
 
   /**
-   * Opens the database and reads every value, before the app's code has arrived: the start
-   * waits for that read first thing, and the first `loadAll` takes it over.
+   * Opens the database and reads every value, before the app's code has arrived: just after
+   * a navigation that takes tens of milliseconds, the start waits for it first thing, and the
+   * first `loadAll` takes it over. A failure here is reported by the read that tries again.
    */
   warmUp(): void {
     if (typeof indexedDB === 'undefined') return;
     const changed = new Set<string>();
-    this.stopNoting = this.onExternalChange((key) => changed.add(key));
+    const stopNoting = this.onExternalChange((key) => changed.add(key));
     const read = this.readAll();
     read.catch(() => undefined);
-    this.early = { read, changed };
+    this.early = { read, changed, stopNoting };
   }
 
   async loadAll(): Promise<Map<string, StoredValue | UnreadableValue>> {
@@ -94,8 +94,7 @@ export class IndexedDbBackend implements KeyValueBackend {
       }
       return values;
     } finally {
-      this.stopNoting?.();
-      this.stopNoting = undefined;
+      early.stopNoting();
     }
   }
 
