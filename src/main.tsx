@@ -70,17 +70,9 @@ export async function main(
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
   render(<App page={app.page} />, root);
-  // Soon after the first screen, so a first visit that goes offline before the service
-  // worker holds the app still has every tab and dialog; but after the page's first free
-  // moment (half a second at most), so the first readings and the picker go first.
+  // Right after the first screen, not at idle: a first visit that goes offline before the
+  // service worker holds the app still has every tab and dialog.
   afterFirstFrame(() => {
-    soonIdle(() => {
-      preloadLaterViews().catch((e: unknown) => app.ctx.log.red(`views not loaded: ${String(e)}`));
-    });
+    preloadLaterViews().catch((e: unknown) => app.ctx.log.red(`views not loaded: ${String(e)}`));
   });
-}
-
-function soonIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-  else setTimeout(run, 100);
 }
