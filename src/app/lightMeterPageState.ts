@@ -19,7 +19,7 @@ import { ReadingChannel, type MeasurementTick } from '../home/liveReading';
 import type { ClipBound } from '../measurement/clipping';
 import type { DeletedMeasurement, SavedMeasurement } from '../saved/store';
 import { SavedMeasurementStore } from '../saved/store';
-import { TimeSettings, formatSavedDate } from '../saved/dateTexts';
+import { TimeSettings } from '../saved/timeSettings';
 import { Keys, type Unit } from '../storage/keys';
 import type { AppContext } from './context';
 import { MainPageState } from './mainPageState';
@@ -621,11 +621,10 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     this.dialogs.show('comment', { record, titledByDate: true }, true);
   }
 
-  setDatePattern(pattern: string): void {
+  /** `today`: today's date written in the pattern, for the log. */
+  setDatePattern(pattern: string, today: string): void {
     this.setState(() => (this.timeSettings.datePattern = pattern));
-    this.ctx.log.debugLog(
-      `datePattern ${pattern} ${formatSavedDate(Date.now(), this.timeSettings, this.dateLocaleCode)}`,
-    );
+    this.ctx.log.debugLog(`datePattern ${pattern} ${today}`);
     void this.timeSettings._saveTimeSetting(this.ctx);
   }
 

@@ -1,6 +1,11 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { HomeTabView } from './homeView';
-import { SavedMeasurementCard } from '../saved/SavedMeasurementCard';
+import { lazyView } from '../ui/lazyView';
+
+/** The card and its date formatting are fetched after the first screen, long before a save. */
+export const SavedMeasurementCard = lazyView(
+  async () => (await import('../saved/SavedMeasurementCard')).SavedMeasurementCard,
+);
 
 /** What the bar must leave visible: the value and the Save button, for a second save. */
 const KEEP_CLEAR = ['.gauge-box', '.save-button'];

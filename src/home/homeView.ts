@@ -10,7 +10,7 @@ import type { PickerMetering } from '../exposure/metering';
 import type { CameraSource } from '../measurement/cameraSource';
 import type { SourceEntry } from '../measurement/sourceList';
 import type { CameraController } from '../platform/ports';
-import type { TimeSettings } from '../saved/dateTexts';
+import type { TimeSettings } from '../saved/timeSettings';
 import type { SavedMeasurement } from '../saved/store';
 import type { Unit } from '../storage/keys';
 import type { DialogStack } from '../ui/dialogs';

@@ -2,7 +2,8 @@ import { mdiDeleteOutline } from '@mdi/js';
 import { useRef, useState } from 'preact/hooks';
 import { Icon } from '../ui/Icon';
 import { savedCardTexts } from './cardTexts';
-import { formatSavedTime, type TimeSettings } from './dateTexts';
+import { formatSavedTime } from './dateTexts';
+import type { TimeSettings } from './timeSettings';
 import type { SavedMeasurement } from './store';
 import './saved.css';
 

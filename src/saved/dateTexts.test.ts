@@ -6,14 +6,13 @@ import { AppContext } from '../app/context';
 import type { Platform } from '../platform/ports';
 import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
 import {
-  DATE_PATTERNS,
-  TimeSettings,
   calendarDayDifference,
   formatSavedDate,
   formatSavedTime,
   relativeDayName,
 } from './dateTexts';
 import { dateLocaleFile } from './dateLocales';
+import { DATE_PATTERNS, TimeSettings } from './timeSettings';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) =>
   new Date(y, m - 1, d, h, min).getTime();
@@ -113,6 +112,21 @@ describe('formatSavedDate and formatSavedTime', () => {
     const settings = new TimeSettings();
     expect(formatSavedDate(9e15, settings, 'en')).toBe('');
     expect(formatSavedTime(9e15, settings)).toBe('');
+  });
+});
+
+describe('TimeSettings date locales', () => {
+  it('asks for a language once however many dates wait for it, and redraws once it is here', async () => {
+    const settings = new TimeSettings();
+    let redraws = 0;
+    settings.onLocaleLoaded = () => redraws++;
+    for (let i = 0; i < 5; i++) expect(settings.dateLocale('de')).toBeUndefined();
+    expect(settings.dateLocale('en')).toBeUndefined();
+    await Promise.all([settings.loadDateLocale('de'), settings.loadDateLocale('en')]);
+    expect(settings.dateLocale('de')?.code).toBe('de');
+    expect(settings.dateLocale('en')).toBeUndefined();
+    // English is the library's own: nothing to redraw for it.
+    expect(redraws).toBe(1);
   });
 });
 

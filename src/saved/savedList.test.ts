@@ -4,7 +4,8 @@ process.env.TZ = 'Europe/Stockholm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CARD_COMMENT_MAX_LENGTH, savedCardTexts } from './cardTexts';
-import { CLOCK_ITEMS, TimeSettings, calendarDayDifference, datePatternItems } from './dateTexts';
+import { CLOCK_ITEMS, calendarDayDifference, datePatternItems } from './dateTexts';
+import { TimeSettings } from './timeSettings';
 import { buildSavedRows, savedHeaderText, type SavedRow } from './savedList';
 import type { SavedMeasurement } from './store';
 

@@ -1,9 +1,5 @@
-import {
-  calendarDayDifference,
-  formatSavedDate,
-  relativeDayName,
-  type TimeSettings,
-} from './dateTexts';
+import { calendarDayDifference, formatSavedDate, relativeDayName } from './dateTexts';
+import type { TimeSettings } from './timeSettings';
 import type { SavedMeasurement } from './store';
 
 /** One row of the saved-measurements list: the hint, a date header or a record's card. */

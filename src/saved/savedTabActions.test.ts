@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootCameraApp, useFakeClock } from '../testing/boot';
+import { formatSavedDate } from './dateTexts';
 
 useFakeClock();
 
@@ -94,7 +95,10 @@ describe('the Saved Measurements tab actions', () => {
   it('stores the date pattern and the clock', async () => {
     const app = await bootCameraApp();
     await app.advance(1000);
-    app.page.setDatePattern('dd.MM.yyyy');
+    app.page.setDatePattern(
+      'dd.MM.yyyy',
+      formatSavedDate(Date.now(), app.page.timeSettings, app.page.dateLocaleCode, 'dd.MM.yyyy'),
+    );
     app.page.setTimePattern24h(false);
     await app.advance(10);
     const data = (app.platform.keyValue as unknown as { data: Map<string, unknown> }).data;

@@ -4,7 +4,7 @@
  * interface, which the app's page state implements.
  */
 import type { Unit } from '../storage/keys';
-import type { TimeSettings } from './dateTexts';
+import type { TimeSettings } from './timeSettings';
 import type { ExportHost } from './exportFlow';
 import type { SavedMeasurement, SavedMeasurementStore } from './store';
 

@@ -6,7 +6,7 @@
 import type { DialogHost, EngagementDeps } from '../engagement/engagementHost';
 import type { LocalisationViewDeps } from '../localisation/viewHost';
 import type { SourceEntry } from '../measurement/sourceList';
-import type { TimeSettings } from '../saved/dateTexts';
+import type { TimeSettings } from '../saved/timeSettings';
 import type { RestoreHost } from './restoreFlow';
 
 export interface SettingsTabView extends DialogHost {
@@ -33,7 +33,7 @@ export interface SettingsTabView extends DialogHost {
   setPickerExpanded(expanded: boolean): void;
   openInformationDialog(key: string): void;
   readonly onUpdateLanguage: () => void;
-  setDatePattern(pattern: string): void;
+  setDatePattern(pattern: string, today: string): void;
   setTimePattern24h(value: boolean): void;
   /** What "Restore from backup" needs. */
   readonly restoreHost: RestoreHost;

@@ -3,7 +3,7 @@
 // measurements). Each is wired here, in one place.
 import { mdiCalendarClock } from '@mdi/js';
 import type { SettingsTabView } from './settingsView';
-import { CLOCK_ITEMS, datePatternItems } from '../saved/dateTexts';
+import { CLOCK_ITEMS, datePatternItems, formatSavedDate } from '../saved/dateTexts';
 import { DropDown } from '../ui/DropDown';
 import { SettingLanguage, settingLanguageShown } from '../localisation/SettingLanguage';
 import { ControlCard } from './SettingsCards';
@@ -37,7 +37,12 @@ export function DateTimeFormatEntry(props: { page: SettingsTabView }) {
         label={t('Date format')}
         items={datePatternItems(ts, page.dateLocaleCode)}
         value={ts.datePattern}
-        onChange={(pattern) => page.setDatePattern(pattern)}
+        onChange={(pattern) =>
+          page.setDatePattern(
+            pattern,
+            formatSavedDate(Date.now(), ts, page.dateLocaleCode, pattern),
+          )
+        }
       />
       <DropDown
         label={t('Time format')}
