@@ -3,7 +3,8 @@ import { startApp } from './app/entry';
 import { App } from './app/views/App';
 import { preloadLaterViews } from './app/views/MainPage';
 import { dialHost } from './home/DialCanvas';
-import { afterFirstFrame } from './ui/firstFrame';
+import { afterFirstFrame } from './utilities/firstFrame';
+import { yieldToPage } from './utilities/yieldToPage';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import type { EarlyWebDevices } from './platform/web/earlyDevices';
@@ -66,6 +67,10 @@ export async function main(
     // get the same access without the debug log, which would distort their timings.
     (window as unknown as { __vt: unknown }).__vt = { ...app, platform };
   }
+  // A light sensor that is still activating may have its answer waiting: it is let in before
+  // the first render, which would hold it until it is done, so the first screen shows the
+  // reading rather than a placeholder followed by a second render.
+  if (early?.lightSensor.activating) await yieldToPage();
   await Promise.all([app.page.readSettingsForFirstPaint(), pageReady()]);
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');

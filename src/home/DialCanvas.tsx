@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { afterFirstFrame } from '../ui/firstFrame';
+import { afterFirstFrame } from '../utilities/firstFrame';
 import type { CanvasLayout } from './dialPainter';
 import type { WheelPaint, WheelPainter } from '../ui/WheelPainter';
 import { DialRenderer, type DialMessage, type DialReport, type DialTarget } from './dialRenderer';
@@ -67,6 +67,9 @@ export class DialHost {
   }
 
   private canvases = 0;
+  /** The last layout of each canvas, for a canvas handed to the worker after its layout came. */
+  private readonly layouts = new Map<DialTarget, CanvasLayout>();
+  private pendingHandOver: (() => void) | undefined;
 
   /**
    * Hands `el` over for `target`; the id it returns lets it go again. `bridge` is the page's
@@ -76,14 +79,23 @@ export class DialHost {
     const id = ++this.canvases;
     if (target === 'dial') this.dialCanvas = { id, el };
     if (this.worker) {
-      const canvas = el.transferControlToOffscreen();
-      this.worker.postMessage({ type: 'canvas', target, id, canvas } satisfies DialMessage, [
-        canvas,
-      ]);
+      const worker = this.worker;
+      const handOver = () => {
+        const canvas = el.transferControlToOffscreen();
+        worker.postMessage({ type: 'canvas', target, id, canvas } satisfies DialMessage, [canvas]);
+        const layout = this.layouts.get(target);
+        if (layout) worker.postMessage({ type: 'layout', target, layout } satisfies DialMessage);
+      };
       if (target === 'dial' && this.bridge && bridge) {
         this.bridge.el = bridge;
         this.local?.handle({ type: 'canvas', target, id, canvas: bridge });
-      }
+        // The page's own canvas shows the first frame; handing the worker its canvas costs
+        // the page a few milliseconds, so it waits until that frame is out.
+        this.pendingHandOver = afterFirstFrame(() => {
+          this.pendingHandOver = undefined;
+          handOver();
+        });
+      } else handOver();
     } else {
       this.local?.handle({ type: 'canvas', target, id, canvas: el });
     }
@@ -94,12 +106,15 @@ export class DialHost {
     this.updates.forgetWheel(target);
     if (this.dialCanvas?.id === id) {
       this.dialCanvas = undefined;
+      this.pendingHandOver?.();
+      this.pendingHandOver = undefined;
       this.endBridge();
     }
     this.post({ type: 'drop', target, id });
   }
 
   layout(target: DialTarget, layout: CanvasLayout): void {
+    this.layouts.set(target, layout);
     this.post({ type: 'layout', target, layout });
   }
 

@@ -1,15 +1,20 @@
-import { ExposurePicker } from '../exposure/ExposurePicker';
 import type { HomeTabView } from './homeView';
 import type { ComponentChildren } from 'preact';
 import { InfoButton } from '../ui/InfoButton';
 import { useAfterFirstFrame } from '../ui/useAfterFirstFrame';
 import { GaugeCard } from './GaugeCard';
-import { wheelPainter } from './DialCanvas';
+import { lazyView } from '../ui/lazyView';
 import { ReadingControls } from './ReadingControls';
 import { textsKey } from '../ui/memo';
 import { SourceCard } from './SourceCard';
 import { SavedConfirmationBar } from './SavedConfirmationBar';
 import './sourceCard.css';
+
+/**
+ * The picker's code is not needed for the first reading: it is fetched while the app starts
+ * and shown below the gauge from the frame after the first screen.
+ */
+export const PickerCard = lazyView(async () => (await import('./PickerCard')).PickerCard);
 
 /** The measuring page: gauge, Exposure Picker and source card. */
 export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren }) {
@@ -65,32 +70,7 @@ export function HomeTab(props: { page: HomeTabView; bottom: ComponentChildren })
             onClearScene={() => page.metering.clearScene()}
           />
         </GaugeCard>
-        {/* The picker labels its own region; a second one of that name would say it twice. */}
-        {pickerShown && (
-          <div class="card picker-card">
-            <ExposurePicker
-              handler={page.exposureHandler}
-              globals={page.exposureGlobals}
-              expanded={page.pickerExpanded}
-              showExtras={page.showExtras}
-              lang={ctx.translator.lang}
-              t={t}
-              screenWidth={page.screenWidth}
-              readings={page.readings}
-              wheelPainter={wheelPainter}
-              setState={(fn) => page.setState(fn)}
-              setExpanded={(v) => page.setPickerExpanded(v)}
-              openSettings={() => page.dialogs.show('pickerSettings', {}, true)}
-              metering={{
-                mode: page.metering.mode,
-                zones: page.metering.zones,
-                film: page.metering.film,
-                choosable: page.metering.scene.length > 0 || page.metering.mode !== 'live',
-                setMode: (m) => page.metering.setMode(m),
-              }}
-            />
-          </div>
-        )}
+        {pickerShown && <PickerCard page={page} />}
         <SourceCard page={page} />
       </main>
       <SavedConfirmationBar page={page} />

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { afterFirstFrame, firstFrameShown } from './firstFrame';
+import { afterFirstFrame, firstFrameShown } from '../utilities/firstFrame';
 
 /**
  * False while the page's first screen renders, true from the task after it is shown: a part

@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { HomeTab } from '../../home/HomeTab';
+import { HomeTab, PickerCard } from '../../home/HomeTab';
+import { SavedMeasurementCard } from '../../home/SavedConfirmationBar';
+import { dateLocaleLoaders } from '../../saved/timeSettings';
 import { lazyView } from '../../ui/lazyView';
 import type { LightMeterPageState } from '../lightMeterPageState';
 import { CALIBRATION_TAB, HOME_TAB, SAVED_TAB, SETTINGS_TAB } from '../mainPageState';
@@ -31,13 +33,23 @@ const SavedFontWarmUp = lazyView(
   async () => (await import('../../saved/SavedFontWarmUp')).SavedFontWarmUp,
 );
 
-/** Fetches the code of everything the start did not draw: tabs and dialogs. */
+/**
+ * Fetches the code of everything the start did not draw: the picker first, as it is shown
+ * as soon as it is here, then the tabs and dialogs.
+ */
 export function preloadLaterViews(): Promise<unknown> {
-  return Promise.all(
-    [SavedTab, CalibrationTab, SettingsScreen, SavedFontWarmUp]
-      .map((v) => v.preload())
-      .concat(preloadDialogViews()),
-  );
+  return Promise.all([
+    ...[
+      PickerCard,
+      SavedTab,
+      CalibrationTab,
+      SettingsScreen,
+      SavedFontWarmUp,
+      SavedMeasurementCard,
+    ].map((v) => v.preload()),
+    preloadDialogViews(),
+    dateLocaleLoaders(),
+  ]);
 }
 
 /** The one page: the selected tab, its bottom area and any open dialogs. */

@@ -1,3 +1,4 @@
+import { afterFirstFrame } from '../../utilities/firstFrame';
 import { webDeviceInfo } from './deviceInfo';
 import type { Platform } from '../ports';
 import { WebAppUpdate } from './appUpdate';
@@ -28,12 +29,12 @@ export function createWebPlatform(early?: EarlyWebDevices): Platform {
     appUpdate: new WebAppUpdate(),
     requestPortraitOrientation: () => {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      // Only installed apps may lock; elsewhere the layout simply stays portrait. Asked in a
-      // task of its own: the call takes the start a millisecond or two, and the first
-      // screen does not wait for its answer anyway.
-      setTimeout(() => {
+      // Only installed apps may lock; elsewhere the layout simply stays portrait. Asked once
+      // the first screen is shown: the call takes the start a millisecond or two, and the
+      // first screen does not wait for its answer anyway.
+      afterFirstFrame(() => {
         o.lock?.('portrait-primary').catch(() => undefined);
-      }, 0);
+      });
     },
   };
 }

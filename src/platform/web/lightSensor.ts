@@ -73,6 +73,12 @@ export class WebLightSensor implements LightSensorService {
     this.endWarm?.();
   }
 
+  /** Whether a sensor has been started and has not reported yet (activated or failed). */
+  get activating(): boolean {
+    const s = this.shared;
+    return s !== undefined && s.started && s.sensor.activated === false;
+  }
+
   isPresent(): Promise<boolean | undefined> {
     const Ctor = sensorConstructor();
     if (!Ctor) return Promise.resolve(false);

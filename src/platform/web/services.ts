@@ -1,3 +1,4 @@
+import { firstScreenShown } from '../../utilities/firstFrame';
 import type {
   Platform,
   AssetLoader,
@@ -154,6 +155,9 @@ export class WebHttp implements HttpClient {
     headers: Record<string, string> = {},
     limits?: HttpLimits,
   ): Promise<HttpResponse> {
+    // Sending a request takes the page a millisecond or two, which the first screen needs
+    // more than a request sent at the start does.
+    await firstScreenShown(250);
     // A network that never answers must not hold the configuration back for good.
     const signal = AbortSignal.timeout(20_000);
     const { 'if-none-match': kept, ...rest } = headers;
