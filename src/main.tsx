@@ -3,7 +3,7 @@ import { startApp } from './app/entry';
 import { App } from './app/views/App';
 import { preloadLaterViews } from './app/views/MainPage';
 import { dialHost } from './home/DialCanvas';
-import { afterFirstFrame } from './utilities/firstFrame';
+import { afterFirstFrame, firstScreenRendered } from './utilities/firstFrame';
 import { yieldToPage } from './utilities/yieldToPage';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
@@ -75,6 +75,7 @@ export async function main(
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
   render(<App page={app.page} />, root);
+  firstScreenRendered();
   // Right after the first screen, not at idle: a first visit that goes offline before the
   // service worker holds the app still has every tab and dialog.
   afterFirstFrame(() => {

@@ -1,9 +1,33 @@
+let rendered = false;
+let frameAsked = false;
 let shown = false;
-let waiting: (() => void)[] | undefined;
+const waiting: (() => void)[] = [];
 
 /** Whether the page's first screen has been shown. */
 export function firstFrameShown(): boolean {
   return shown;
+}
+
+/**
+ * The app's first screen has been rendered: the next frame shows it. Frames before it show
+ * an empty page, so what waits for the first screen does not count them.
+ */
+export function firstScreenRendered(): void {
+  rendered = true;
+  askFrame();
+}
+
+function askFrame(): void {
+  if (frameAsked || !rendered || waiting.length === 0) return;
+  frameAsked = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      shown = true;
+      const [first, ...rest] = waiting.splice(0);
+      for (const t of rest) setTimeout(t, 0);
+      first?.();
+    }, 0),
+  );
 }
 
 /**
@@ -18,31 +42,19 @@ export function afterFirstFrame(run: () => void): () => void {
     return () => {};
   }
   let cancelled = false;
-  const task = () => {
+  waiting.push(() => {
     if (!cancelled) run();
-  };
-  if (!waiting) {
-    waiting = [];
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        shown = true;
-        const [first, ...rest] = waiting ?? [];
-        waiting = undefined;
-        for (const t of rest) setTimeout(t, 0);
-        first?.();
-      }, 0),
-    );
-  }
-  waiting.push(task);
+  });
+  askFrame();
   return () => {
     cancelled = true;
   };
 }
 
 /**
- * Resolves once the first screen has been shown, or after `atMostMs` for a page that is not
- * drawn (one started hidden): a start's network requests wait for it rather than taking
- * the first screen's time.
+ * Resolves once the first screen has been shown, or after `atMostMs` (for a page that is
+ * not drawn, one started hidden, or a start that has not rendered yet): a start's network
+ * requests wait for it rather than taking the first screen's time.
  */
 export function firstScreenShown(atMostMs: number): Promise<void> {
   if (shown) return Promise.resolve();
