@@ -67,8 +67,6 @@ export class DialHost {
   }
 
   private canvases = 0;
-  /** The last layout of each canvas, for a canvas handed to the worker after its layout came. */
-  private readonly layouts = new Map<DialTarget, CanvasLayout>();
   private pendingHandOver: (() => void) | undefined;
 
   /**
@@ -83,8 +81,6 @@ export class DialHost {
       const handOver = () => {
         const canvas = el.transferControlToOffscreen();
         worker.postMessage({ type: 'canvas', target, id, canvas } satisfies DialMessage, [canvas]);
-        const layout = this.layouts.get(target);
-        if (layout) worker.postMessage({ type: 'layout', target, layout } satisfies DialMessage);
       };
       if (target === 'dial' && this.bridge && bridge) {
         this.bridge.el = bridge;
@@ -114,7 +110,6 @@ export class DialHost {
   }
 
   layout(target: DialTarget, layout: CanvasLayout): void {
-    this.layouts.set(target, layout);
     this.post({ type: 'layout', target, layout });
   }
 

@@ -123,6 +123,18 @@ describe('the dial renderer', () => {
     expect(b.calls.fill).toBeGreaterThan(0);
   });
 
+  it('draws a canvas handed over after its layout came, at that layout', () => {
+    const { renderer, runFrames } = world();
+    const dial = fakeCanvas();
+    renderer.handle({ type: 'layout', target: 'dial', layout });
+    renderer.handle({ type: 'update', dial: reading(3) });
+    runFrames();
+    renderer.handle({ type: 'canvas', target: 'dial', id: 1, canvas: dial.canvas });
+    expect([dial.canvas.width, dial.canvas.height]).toEqual([780, 433]);
+    runFrames();
+    expect(dial.calls.fill).toBeGreaterThan(0);
+  });
+
   it('moves the light-sensor greys over a second, and puts the first in place', () => {
     const { renderer, runFrames } = world();
     const disc = fakeCanvas();

@@ -106,6 +106,14 @@ interface Surface {
   layout?: CanvasLayout;
 }
 
+/** The layout a canvas is drawn for, and its size in device pixels for it. */
+function setLayout(s: Surface, layout: CanvasLayout): void {
+  s.layout = layout;
+  const size = deviceSize(layout);
+  if (s.canvas.width !== size.width) s.canvas.width = size.width;
+  if (s.canvas.height !== size.height) s.canvas.height = size.height;
+}
+
 /**
  * What `getContext('2d')` gave: a 2D context or nothing. The union of the two canvases'
  * overloads does not narrow to that by itself.
@@ -119,6 +127,8 @@ function context(canvas: AnyCanvas): Ctx2D | undefined {
 
 export class DialRenderer {
   private readonly surfaces: Partial<Record<DialTarget, Surface>> = {};
+  /** Layouts that came before their canvas: the page hands a canvas over after its first frame. */
+  private readonly earlyLayouts = new Map<DialTarget, CanvasLayout>();
   private readonly wheels = new Map<string, { paint: WheelPaint; motion: Motion }>();
   private face: DialFace | undefined;
   private values: GaugeValues | undefined;
@@ -148,13 +158,11 @@ export class DialRenderer {
       case 'canvas': {
         const ctx = context(m.canvas);
         if (!ctx) return;
-        const layout = this.surfaces[m.target]?.layout;
-        this.surfaces[m.target] = {
-          id: m.id,
-          canvas: m.canvas,
-          ctx,
-          ...(layout ? { layout } : {}),
-        };
+        const layout = this.earlyLayouts.get(m.target) ?? this.surfaces[m.target]?.layout;
+        this.earlyLayouts.delete(m.target);
+        const surface: Surface = { id: m.id, canvas: m.canvas, ctx };
+        this.surfaces[m.target] = surface;
+        if (layout) setLayout(surface, layout);
         if (m.target === 'dial') {
           this.faceDrawn = undefined;
           this.stateTold = undefined;
@@ -172,11 +180,11 @@ export class DialRenderer {
         return;
       case 'layout': {
         const s = this.surfaces[m.target];
-        if (!s) return;
-        s.layout = m.layout;
-        const size = deviceSize(m.layout);
-        if (s.canvas.width !== size.width) s.canvas.width = size.width;
-        if (s.canvas.height !== size.height) s.canvas.height = size.height;
+        if (!s) {
+          this.earlyLayouts.set(m.target, m.layout);
+          return;
+        }
+        setLayout(s, m.layout);
         this.invalidate(m.target);
         return;
       }

@@ -19,6 +19,7 @@ export function dateLocaleLoaders(): Promise<typeof import('./dateLocales')> {
     throw e;
   }));
 }
+
 /** The date patterns the user can choose from, in the order they are offered. */
 export const DATE_PATTERNS = [
   'MMM d, yyyy',
