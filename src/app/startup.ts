@@ -125,7 +125,8 @@ async function servicesStep(page: LightMeterPageState): Promise<void> {
 
 /**
  * Loads the review occasions and the first-seen moment, evaluates the review timing, and
- * evaluates it again 20, 40, 60 and 90 s later, each time with a rebuild.
+ * evaluates it again 20, 40, 60 and 90 s later. Only a changed badge rebuilds the page: a
+ * rebuild of the whole page for nothing would land in the middle of the first readings.
  */
 function reviewTimingStep(page: LightMeterPageState): void {
   const { ctx } = page;
@@ -134,7 +135,9 @@ function reviewTimingStep(page: LightMeterPageState): void {
     loadFirstSeenDate(ctx).then((d) => (page.firstSeenDate = d)),
   ]).catch((e: unknown) => ctx.log.red(`review timing: ${String(e)}`));
   const evaluate = () =>
-    void ready.then(() => page.setState(() => evaluateReviewTiming(page, page.reviewManager)));
+    void ready.then(() => {
+      if (page.shown && evaluateReviewTiming(page, page.reviewManager)) page.requestRebuild();
+    });
   evaluate();
   for (const s of REVIEW_REEVALUATION_SECONDS) setTimeout(evaluate, s * 1000);
 }

@@ -98,9 +98,16 @@ describe('the review request', () => {
     const app = await usedFor(30);
     expect(app.page.reviewOnLeavingHome).toBe(false);
     expect(app.page.settingsBadge).toBe(false);
+    let renders = 0;
+    app.page.onRender(() => renders++);
     await app.advance(11_000); // the 40 s evaluation
     expect(app.page.reviewOnLeavingHome).toBe(true);
     expect(app.page.settingsBadge).toBe(true);
+    expect(renders).toBe(1);
+    // The 60 and 90 s evaluations change nothing on screen: the page is not rebuilt for them.
+    await app.advance(55_000);
+    expect(app.page.settingsBadge).toBe(true);
+    expect(renders).toBe(1);
   });
 
   it('leaving home twice requests the review once and records one occasion', async () => {

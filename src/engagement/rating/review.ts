@@ -123,13 +123,19 @@ export async function loadFirstSeenDate(ctx: EngagementDeps): Promise<Date> {
   }
 }
 
-/** The review evaluation: whether leaving home asks for a review, and the Settings badge. */
-export function evaluateReviewTiming(page: EngagementHost, review: ReviewManager): void {
+/**
+ * The review evaluation: whether leaving home asks for a review, and the Settings badge.
+ * Tells whether the badge changed, the only part of it that is on screen.
+ */
+export function evaluateReviewTiming(page: EngagementHost, review: ReviewManager): boolean {
   const first = page.firstSeenDate ?? new Date();
   const s = page.tabCounters[0]?.seconds() ?? 0;
   const due = review.isTimeForReview(first, s);
+  const badge = due && review.occasions.count === 0;
+  const changed = badge !== page.settingsBadge;
   page.reviewOnLeavingHome = due;
-  page.settingsBadge = due && review.occasions.count === 0;
+  page.settingsBadge = badge;
+  return changed;
 }
 
 /**
