@@ -1,4 +1,4 @@
-import { DEFAULT_STEP_SIZE, ExposureSetting, EXPOSURE_PARAMETERS } from './scales';
+import { DEFAULT_STEP_SIZE, ExposureSetting } from './scales';
 
 /**
  * The exposure values shared by the handler, the picker and its settings dialog. One
@@ -51,7 +51,7 @@ export class ExposureGlobals {
   }
 
   get lockCount(): number {
-    return EXPOSURE_PARAMETERS.filter((p) => this.isLocked(p)).length;
+    return (this.apertureLock ? 1 : 0) + (this.speedLock ? 1 : 0) + (this.isoLock ? 1 : 0);
   }
 
   /** Full stops for `none`, so a solver with nothing free still has a step to measure by. */

@@ -5,8 +5,10 @@ import {
   ExposureSetting,
   IsoScale,
   itemOfPosition,
+  EXPOSURE_PARAMETERS,
   nearestHeldPosition,
   ndFilterList,
+  PICKER_RANGES,
   pickerItemCount,
   pickerLabels,
   positionOfItem,
@@ -114,6 +116,31 @@ describe('nearestHeldPosition', () => {
     [aperture, 241, 5, 236], // 241 is past the range; 236 is the nearest held grid point
   ])('parameter %i, position %s, step %s → %i', (p, position, step, expected) => {
     expect(nearestHeldPosition(p, position, step)).toBe(expected);
+  });
+
+  it('agrees with a search of the whole grid at every position and step size', () => {
+    const scales = { [aperture]: ApertureScale, [speed]: ShutterScale, [iso]: IsoScale };
+    // The nearest held grid point, the upper one of a tie; off the grid, the nearest held.
+    const searched = (p: ExposureParameter, target: number, step: number): number => {
+      const { lowest, highest } = PICKER_RANGES[p];
+      let best: number | undefined;
+      for (let q = lowest; q <= highest; q += step) {
+        if (!scales[p].holds(q)) continue;
+        if (best === undefined || Math.abs(q - target) <= Math.abs(best - target)) best = q;
+      }
+      return best ?? searched(p, target, 1);
+    };
+    for (const p of EXPOSURE_PARAMETERS) {
+      const { lowest, highest } = PICKER_RANGES[p];
+      for (const step of [1, 3, 4, 5, 6, 12]) {
+        for (let position = lowest - 3; position <= highest + 3; position += 0.5) {
+          const clamped = Math.min(highest, Math.max(lowest, position));
+          expect(nearestHeldPosition(p, position, step), `${p} ${position} ${step}`).toBe(
+            searched(p, clamped, step),
+          );
+        }
+      }
+    }
   });
 });
 

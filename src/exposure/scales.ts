@@ -261,6 +261,10 @@ export function nearestHeldPosition(
     return nearestOf(candidates(lowest, highest, 1), target, scale) ?? lowest;
   }
   const step = usableStepSize(stepSize);
+  // Every reading solves with positions that are normally held and on the grid already.
+  if (Number.isInteger(target) && (target - lowest) % step === 0 && scale.holds(target)) {
+    return target;
+  }
   const onGrid = candidates(lowest, highest, step);
   return nearestOf(onGrid, target, scale) ?? nearestHeldPosition(setting, target);
 }

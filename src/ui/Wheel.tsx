@@ -47,14 +47,14 @@ let wheelNames = 0;
 function easeInOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
-  let lo = 0;
-  let hi = 1;
-  let s = t;
   const x = (u: number) => 3 * (1 - u) * (1 - u) * u * 0.45 + 3 * (1 - u) * u * u * 0.55 + u ** 3;
-  for (let i = 0; i < 30; i++) {
-    if (x(s) < t) lo = s;
-    else hi = s;
-    s = (lo + hi) / 2;
+  // dx/du of the curve above; at least 1.35 everywhere, so Newton's steps converge fast.
+  const slope = (u: number) => 1.35 * (1 - u) * (1 - u) + 0.6 * (1 - u) * u + 1.35 * u * u;
+  let s = t;
+  for (let i = 0; i < 6; i++) {
+    const error = x(s) - t;
+    if (Math.abs(error) < 1e-7) break;
+    s = Math.min(1, Math.max(0, s - error / slope(s)));
   }
   return 3 * (1 - s) * s * s + s ** 3;
 }
