@@ -233,7 +233,7 @@ try {
  */
 async function liveReadingFigures() {
   const seconds = 10;
-  const pairs = Math.max(1, Number(process.env.VT_BENCH_PAIRS ?? 3));
+  const pairs = Math.max(1, Number(process.env.VT_BENCH_PAIRS ?? 5));
   const homes = [];
   const floors = [];
   for (let i = 0; i < pairs; i++) {
