@@ -124,13 +124,36 @@ export class DialHost {
     this.updates.add(u);
   }
 
+  private gathering = false;
+
+  /**
+   * Runs `work` and sends the updates it makes as one message right after it, without the
+   * microtask that otherwise collects a task's updates: a light reading's listeners run
+   * inside one such call.
+   */
+  gather(work: () => void): void {
+    if (this.gathering || this.updates.collecting) {
+      work();
+      return;
+    }
+    this.gathering = true;
+    try {
+      work();
+    } finally {
+      this.gathering = false;
+      this.send();
+    }
+  }
+
   /** Updates of one task go out together once it is done. */
   private sendSoon(): void {
-    if (this.updates.collecting) return;
-    queueMicrotask(() => {
-      const batch = this.updates.take();
-      if (batch) this.post({ type: 'update', ...batch });
-    });
+    if (this.gathering || this.updates.collecting) return;
+    queueMicrotask(() => this.send());
+  }
+
+  private send(): void {
+    const batch = this.updates.take();
+    if (batch) this.post({ type: 'update', ...batch });
   }
 
   private post(m: DialMessage): void {

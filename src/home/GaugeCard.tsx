@@ -198,8 +198,13 @@ export function GaugeCard(props: GaugeCardProps) {
     }, 0);
     announcer.current = a;
     const off = props.readings?.subscribe((r) => show(r));
+    // The gauge, the disc and the following wheel all draw in the dial's worker: a reading's
+    // updates leave in one message once every view has taken it.
+    const host = dialHost();
+    const ungather = props.readings?.gather?.((deliver) => host.gather(deliver));
     return () => {
       off?.();
+      ungather?.();
       slowWrites.cancel(meter);
       slowWrites.cancel(liveRegion);
       a.dispose();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EASE, Motion } from './dialMotion';
 import { DialRenderer, type DialReading, type RendererEnv } from './dialRenderer';
 import { evToAngle } from './gaugeScale';
-import { Announcer } from './liveReading';
+import { Announcer, ReadingChannel } from './liveReading';
 import { DialUpdates } from './dialUpdates';
 
 describe('the dial motion', () => {
@@ -342,5 +342,27 @@ describe('the announcer', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a reading channel', () => {
+  it('delivers inside the newest gatherer, and without one once it leaves', () => {
+    const channel = new ReadingChannel<number>();
+    const log: string[] = [];
+    channel.subscribe((r) => log.push(`a${r}`));
+    channel.subscribe((r) => log.push(`b${r}`));
+    const around = (name: string) => (deliver: () => void) => {
+      log.push(`${name}(`);
+      deliver();
+      log.push(')');
+    };
+    const first = channel.gather(around('g'));
+    channel.publish(1);
+    const second = channel.gather(around('h'));
+    first(); // an older gatherer leaving does not take the newer one with it
+    channel.publish(2);
+    second();
+    channel.publish(3);
+    expect(log.join(' ')).toBe('g( a1 b1 ) h( a2 b2 ) a3 b3');
   });
 });

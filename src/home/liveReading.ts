@@ -16,17 +16,36 @@ export type Unsubscribe = () => void;
 /** What a view reads from a channel. */
 export interface ReadingFeed<T = LiveReading> {
   subscribe(listener: (r: T) => void): Unsubscribe;
+  /**
+   * Runs each delivery to all listeners inside `around`, so what they send elsewhere can
+   * leave together as soon as the last one is done. One at a time: the newest replaces it.
+   */
+  gather?(around: (deliver: () => void) => void): Unsubscribe;
 }
 
 export class ReadingChannel<T = LiveReading> implements ReadingFeed<T> {
   private readonly listeners = new Set<(r: T) => void>();
+  private around: ((deliver: () => void) => void) | undefined;
 
   subscribe(listener: (r: T) => void): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
+  gather(around: (deliver: () => void) => void): Unsubscribe {
+    this.around = around;
+    return () => {
+      if (this.around === around) this.around = undefined;
+    };
+  }
+
   publish(reading: T): void {
+    const around = this.around;
+    if (around) around(() => this.deliver(reading));
+    else this.deliver(reading);
+  }
+
+  private deliver(reading: T): void {
     // A listener that leaves meanwhile is skipped, one that joins hears the next reading.
     const n = this.listeners.size;
     let i = 0;

@@ -223,6 +223,13 @@ describe('readings between renders', () => {
   it('write only the gauge’s value, the followed wheels’ values at a low rate, and the marks', async () => {
     const { context, page, sensor, errors } = await openWithPicker(1500);
     await page.evaluate(() => {
+      // What goes to the dial's worker: one message per reading carries all of it.
+      window.__posts = [];
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (m, ...rest) {
+        if (m?.type === 'update') window.__posts.push(Object.keys(m).sort().join(' '));
+        return post.call(this, m, ...rest);
+      };
       window.__mutations = [];
       new MutationObserver((list) => {
         for (const m of list) {
@@ -268,6 +275,13 @@ describe('readings between renders', () => {
       (m) => m.where === 'gauge-value' && m.attribute === 'data-value',
     );
     assert.equal(values.length, luxes.length);
+    const posts = await page.evaluate(() => window.__posts);
+    assert.equal(posts.length, luxes.length, JSON.stringify(posts));
+    for (const keys of posts) assert.match(keys, /^dial disc type values( wheels)?$/);
+    assert.ok(
+      posts.some((keys) => keys.endsWith('wheels')),
+      'the free wheel moved with them',
+    );
     // The wheels tell their values at most once a second (both attributes in one batch).
     const wheelWrites = mutations.filter((m) => m.where === 'spinbutton');
     const batches = [...new Set(wheelWrites.map((m) => Math.round(m.at / 50)))];
