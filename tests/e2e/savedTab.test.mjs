@@ -74,6 +74,13 @@ describe('the Saved Measurements tab', () => {
     await dialog.getByRole('textbox', { name: 'Comment' }).fill('Under the oak');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await list.getByRole('button', { name: /Under the oak/ }).waitFor();
+    // The card shows the comment at once; the write to the store follows it.
+    await waitForStored(
+      page,
+      'vt_saved_meas',
+      (v) => v !== undefined && JSON.parse(JSON.parse(v))[0]?.c === 'Under the oak',
+      { db: DB },
+    );
     const after = await stored(page);
     assert.equal(after[0].c, 'Under the oak');
     assert.equal(after[0].t, newest.t);
