@@ -43,18 +43,21 @@ export interface WheelProps {
 
 let wheelNames = 0;
 
+/** The time coordinate of `cubic-bezier(0.45, 0, 0.55, 1)` at curve parameter `u`. */
+const bezierX = (u: number) =>
+  3 * (1 - u) * (1 - u) * u * 0.45 + 3 * (1 - u) * u * u * 0.55 + u ** 3;
+/** dx/du of the curve above; at least 1.35 everywhere, so Newton's steps converge fast. */
+const bezierSlope = (u: number) => 1.35 * (1 - u) * (1 - u) + 0.6 * (1 - u) * u + 1.35 * u * u;
+
 /** `cubic-bezier(0.45, 0, 0.55, 1)` as a function of time, for where a painted follow stands. */
 function easeInOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
-  const x = (u: number) => 3 * (1 - u) * (1 - u) * u * 0.45 + 3 * (1 - u) * u * u * 0.55 + u ** 3;
-  // dx/du of the curve above; at least 1.35 everywhere, so Newton's steps converge fast.
-  const slope = (u: number) => 1.35 * (1 - u) * (1 - u) + 0.6 * (1 - u) * u + 1.35 * u * u;
   let s = t;
   for (let i = 0; i < 6; i++) {
-    const error = x(s) - t;
+    const error = bezierX(s) - t;
     if (Math.abs(error) < 1e-7) break;
-    s = Math.min(1, Math.max(0, s - error / slope(s)));
+    s = Math.min(1, Math.max(0, s - error / bezierSlope(s)));
   }
   return 3 * (1 - s) * s * s + s ** 3;
 }
