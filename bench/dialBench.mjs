@@ -172,34 +172,90 @@ async function withFiles(files, use) {
   }
 }
 
+/**
+ * Opens the blank worker page in a browser of its own, waits for its first reading, and
+ * resolves with its CDP session, its feed and a `close` that also ends its file server.
+ */
+async function openWorkerFloor() {
+  const dir = mkdtempSync(join(tmpdir(), 'vt-dial-'));
+  writeFileSync(join(dir, 'index.html'), WORKER_FLOOR_PAGE);
+  writeFileSync(join(dir, 'worker.js'), WORKER_FLOOR_WORKER);
+  const server = await serveStatic(dir);
+  const browser = await launchBrowser();
+  const close = async () => {
+    await browser.close();
+    server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const { page, context } = await newPage(browser, {
+      permissions: ['ambient-light-sensor'],
+      origin: server.url,
+    });
+    const sensor = await lightSensor(page);
+    await sensor.set(LUX_CYCLE[0]);
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => document.getElementById('m')?.hasAttribute('data-value'));
+    const cdp = await context.newCDPSession(page);
+    const feed = (i) => sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]);
+    return { cdp, feed, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
 /** The blank worker page's busy share at `cpuSlowdown` and its CPU at full speed. */
 export async function workerFloor({ seconds = 10, cpuSlowdown = 4 } = {}) {
-  return withFiles(
-    {
-      'index.html': WORKER_FLOOR_PAGE,
-      'worker.js': WORKER_FLOOR_WORKER,
-    },
-    async (url) => {
-      const browser = await launchBrowser();
-      try {
-        const { page, context } = await newPage(browser, {
-          permissions: ['ambient-light-sensor'],
-          origin: url,
-        });
-        const sensor = await lightSensor(page);
-        await sensor.set(LUX_CYCLE[0]);
-        await page.goto(`${url}/`);
-        await page.waitForFunction(() => document.getElementById('m')?.hasAttribute('data-value'));
-        const cdp = await context.newCDPSession(page);
-        const feed = (i) => sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]);
-        const costs = await pageCosts(cdp, feed, { seconds, cpuSlowdown });
-        await context.close();
-        return costs;
-      } finally {
-        await browser.close();
+  const floor = await openWorkerFloor();
+  try {
+    return await pageCosts(floor.cdp, floor.feed, { seconds, cpuSlowdown });
+  } finally {
+    await floor.close();
+  }
+}
+
+/**
+ * The home tab's and the blank worker page's busy shares above idle at `cpuSlowdown`, taken
+ * in turns while both stay open: `rounds` turns of `seconds` each, the order swapped every
+ * round, so each pair of figures shares the machine's state of the moment. Idle is taken
+ * before and after the turns and its mean is subtracted. Also the home tab's longest task.
+ */
+export async function pairedBusy({ baseUrl, rounds = 5, seconds = 10, cpuSlowdown = 4 }) {
+  const browser = await launchBrowser({ fakeCamera: true });
+  const floor = await openWorkerFloor().catch(async (e) => {
+    await browser.close();
+    throw e;
+  });
+  try {
+    const { page, cdp, feed } = await openLiveHome(browser, baseUrl);
+    const pages = [
+      { cdp, feed, idle: [], busy: [] },
+      { cdp: floor.cdp, feed: floor.feed, idle: [], busy: [] },
+    ];
+    const ms = seconds * 1000;
+    for (const p of pages) {
+      await p.cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+      await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    for (const p of pages) p.idle.push(await busyShare(p.cdp, ms));
+    await page.evaluate(() => (window.__longest = 0));
+    for (let r = 0; r < rounds; r++) {
+      for (const p of r % 2 ? [...pages].reverse() : pages) {
+        p.busy.push(await busyShare(p.cdp, ms, p.feed));
       }
-    },
-  );
+    }
+    const longestMs = await page.evaluate(() => window.__longest);
+    for (const p of [...pages].reverse()) p.idle.push(await busyShare(p.cdp, ms));
+    const above = (p) => {
+      const idle = (p.idle[0] + p.idle[1]) / 2;
+      return p.busy.map((b) => Math.max(0, b - idle));
+    };
+    return { home: above(pages[0]), floor: above(pages[1]), longestMs };
+  } finally {
+    await browser.close();
+    await floor.close();
+  }
 }
 
 /** The home tab's busy share, its CPU over all processes, and the dial worker's thread time. */

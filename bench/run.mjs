@@ -13,7 +13,13 @@ import {
   writeY4m,
 } from '../tests/e2e/harness.mjs';
 import { liveReadingCost, readingFloor } from './busyShare.mjs';
-import { firstCameraReading, firstReading, homeCosts, workerFloor } from './dialBench.mjs';
+import {
+  firstCameraReading,
+  firstReading,
+  homeCosts,
+  pairedBusy,
+  workerFloor,
+} from './dialBench.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { storageBenchmarks } from './storage.mjs';
 import { savedTabBench } from './savedTab.mjs';
@@ -228,64 +234,52 @@ try {
  * the dial worker's own time; CPU over all browser processes. Issue 14's reference (text
  * plus one composited transition per reading) stays beside it.
  *
- * The two pages take turns, several times, and the medians are reported: a busy share of a
- * few per cent moves with whatever else the machine does, and turns share that noise.
+ * Both pages stay open and take turns of ten seconds, the order swapped every round, and the
+ * medians are reported: a busy share of a few per cent moves with whatever else the machine
+ * does, and a pair of turns shares that state. The CPU over all processes and the worker's
+ * time are taken with one browser open at a time, as they count every process.
  */
 async function liveReadingFigures() {
   const seconds = 10;
-  const pairs = Math.max(1, Number(process.env.VT_BENCH_PAIRS ?? 5));
-  const homes = [];
-  const floors = [];
-  for (let i = 0; i < pairs; i++) {
-    homes.push(await homeCosts({ baseUrl: preview.url, seconds }));
-    floors.push(await workerFloor({ seconds }));
-  }
+  const rounds = Math.max(1, Number(process.env.VT_BENCH_PAIRS ?? 5));
+  const turns = await pairedBusy({ baseUrl: preview.url, rounds, seconds });
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
-  const home = {
-    busy: median(homes.map((h) => h.busy)),
-    cpuAll: median(homes.map((h) => h.cpuAll)),
-    longestMs: Math.max(...homes.map((h) => h.longestMs)),
-    worker: {
-      share: median(homes.map((h) => h.worker.share)),
-      threads: homes[0].worker.threads,
-    },
-  };
-  const floor = {
-    busy: median(floors.map((f) => f.busy)),
-    cpuAll: median(floors.map((f) => f.cpuAll)),
-  };
-  const ratio = median(homes.map((h, i) => h.busy / Math.max(floors[i].busy, 1e-4)));
+  const ratio = median(turns.home.map((h, i) => h / Math.max(turns.floor[i], 1e-4)));
+  const costs = await homeCosts({ baseUrl: preview.url, seconds });
+  const floorCosts = await workerFloor({ seconds });
   const pct = (x) => (x * 100).toFixed(1);
-  const each = (xs) => xs.map((x) => pct(x.busy)).join(', ');
+  const each = (xs) => xs.map(pct).join(', ');
   report(
     "Live readings at the sensor's rate (5/s), CPU 4x slower: main thread busy, above idle",
-    pct(home.busy),
+    pct(median(turns.home)),
     '%',
-    `<= 4 % and <= 1.5x the worker reference (${pct(floor.busy)} %); median of ${each(homes)}`,
+    `<= 4 % and <= 1.5x the worker reference (${pct(median(turns.floor))} %); median of ${each(turns.home)}`,
   );
   report(
     'Live readings, CPU 4x: home tab vs a blank page whose worker draws the pointer and value',
     ratio.toFixed(2),
     'x',
-    `<= 1.5x; the reference's runs ${each(floors)}`,
+    `<= 1.5x; median of the turns' ratios; the reference's turns ${each(turns.floor)}`,
   );
   report(
     'Live readings, CPU 4x slower: longest task',
-    home.longestMs > 0 ? home.longestMs.toFixed(0) : '< 50',
+    Math.max(turns.longestMs, costs.longestMs) > 0
+      ? Math.max(turns.longestMs, costs.longestMs).toFixed(0)
+      : '< 50',
     'ms',
     '<= 50 ms',
   );
   report(
     'Live readings: the dial worker thread busy (not slowed by the CPU throttle)',
-    pct(home.worker.share),
+    pct(costs.worker.share),
     '%',
-    `${home.worker.threads} worker thread(s)`,
+    `${costs.worker.threads} worker thread(s)`,
   );
   report(
     'Live readings, full speed: CPU of all browser processes above idle',
-    pct(home.cpuAll),
+    pct(costs.cpuAll),
     '% of a core',
-    `blank worker page ${pct(floor.cpuAll)} %`,
+    `blank worker page ${pct(floorCosts.cpuAll)} %`,
   );
   // The build before the worker-drawn dial, when one is given, on the same road.
   const baseline = process.env.VT_BENCH_BASELINE_DIST;
@@ -295,7 +289,7 @@ async function liveReadingFigures() {
       const before = await homeCosts({ baseUrl: server.url, seconds });
       report(
         'Live readings, full speed: CPU of all browser processes, vs the baseline build',
-        (home.cpuAll / Math.max(before.cpuAll, 1e-4)).toFixed(2),
+        (costs.cpuAll / Math.max(before.cpuAll, 1e-4)).toFixed(2),
         'x',
         `<= 1x; baseline ${pct(before.cpuAll)} %, its main thread at 4x ${pct(before.busy)} %`,
       );
