@@ -119,6 +119,14 @@ export class DialHost {
     this.updates.wheel(target, p);
   }
 
+  /** Where a wheel heads, with the labels it was last painted with; see `WheelPainter.move`. */
+  moveWheel(target: string, offset: number, motionMs: number): boolean {
+    if (!this.updates.hasWheel(target)) return false;
+    this.sendSoon();
+    this.updates.wheelMove(target, offset, motionMs);
+    return true;
+  }
+
   update(u: DialUpdate): void {
     this.sendSoon();
     this.updates.add(u);
@@ -307,4 +315,5 @@ export function DialCanvas(props: {
 export const wheelPainter: WheelPainter = {
   Canvas: (p) => <DialCanvas target={p.target} class={p.class} />,
   paint: (target, p) => dialHost().paintWheel(target, p),
+  move: (target, offset, motionMs) => dialHost().moveWheel(target, offset, motionMs),
 };

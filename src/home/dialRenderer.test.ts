@@ -288,10 +288,19 @@ describe('the updates the page sends the renderer', () => {
     u.wheel('w', wheelPaint(2, 200, more));
     u.wheel('w', wheelPaint(3, 200, more));
     expect(u.take()?.wheels).toEqual({ w: wheelPaint(3, 200, more) });
-    // A wheel whose canvas went away gets its labels with its next paint.
+    // A move alone, and a move right after new labels in the same batch.
+    u.wheelMove('w', 2, 200);
+    expect(u.take()?.wheels).toEqual({ w: { offset: 2, motionMs: 200 } });
+    u.wheel('w', wheelPaint(0, 0, items));
+    u.wheelMove('w', 1, 200);
+    expect(u.take()?.wheels).toEqual({ w: wheelPaint(1, 200, items) });
+    // A wheel whose canvas went away gets its labels with its next paint, and until then
+    // a move alone is refused.
     u.forgetWheel('w');
+    expect(u.hasWheel('w')).toBe(false);
     u.wheel('w', wheelPaint(3, 200, more));
     expect(u.take()?.wheels).toEqual({ w: wheelPaint(3, 200, more) });
+    expect(u.hasWheel('w')).toBe(true);
   });
 
   it('draw the same dial as whole messages would', () => {

@@ -67,6 +67,19 @@ export class DialUpdates {
       : p;
   }
 
+  /** Whether the renderer has a wheel's labels and look (not since its canvas was let go). */
+  hasWheel(target: string): boolean {
+    return this.wheelsGiven.has(target);
+  }
+
+  /** Where a wheel heads, with the labels and look it was last given. */
+  wheelMove(target: string, offset: number, motionMs: number): void {
+    const batch = (this.batch ??= {});
+    const wheels = (batch.wheels ??= {});
+    const queued = wheels[target];
+    wheels[target] = queued ? { ...queued, offset, motionMs } : { offset, motionMs };
+  }
+
   /** A wheel's canvas let go: its next paint carries its labels again. */
   forgetWheel(target: string): void {
     this.wheelsGiven.delete(target);

@@ -62,6 +62,20 @@ function easeInOut(t: number): number {
   return 3 * (1 - s) * s * s + s ** 3;
 }
 
+/** A painted follow: from where, to where, since when and for how long (ms). */
+interface PaintedMove {
+  from: number;
+  to: number;
+  start: number;
+  ms: number;
+}
+
+/** Where a painted follow stands at `now`, in items. */
+function paintedOffsetAt(m: PaintedMove, now: number): number {
+  if (m.ms <= 0) return m.to;
+  return m.from + (m.to - m.from) * easeInOut((now - m.start) / m.ms);
+}
+
 const FOLLOW_MS = 200;
 const SNAP_MS = 150;
 /** Time constant of the coasting decay; the wheel travels velocity × this after release. */
@@ -126,22 +140,45 @@ export function Wheel(props: WheelProps) {
   /** The painter shows the labels (the strip is hidden) while the wheel follows by itself. */
   const painted = useRef(painter !== undefined);
   /** The painted follow under way, to know where it stands without asking the other thread. */
-  const paintedMove = useRef({ from: 0, to: 0, start: 0, ms: 0 });
+  const paintedMove = useRef<PaintedMove>({ from: 0, to: 0, start: 0, ms: 0 });
   const labelStyle = useRef({ weight: '400', color: '#fff' });
+  /** What the painter was last given the labels with: a follow then sends only the move. */
+  const lookPainted = useRef<
+    { items: readonly string[]; itemHeight: number; fontSize: number; style: object } | undefined
+  >(undefined);
 
-  const paintedOffset = () => {
-    const m = paintedMove.current;
-    if (m.ms <= 0) return m.to;
-    const f = easeInOut((performance.now() - m.start) / m.ms);
-    return m.from + (m.to - m.from) * f;
-  };
+  const paintedOffset = () => paintedOffsetAt(paintedMove.current, performance.now());
 
   const paint = (offset: number, ms: number) => {
     const p = live.current;
-    if (!p.painter) return;
-    const from = paintedOffset();
-    paintedMove.current = { from, to: offset, start: performance.now(), ms };
-    p.painter.paint(name, {
+    const painter = p.painter;
+    if (!painter) return;
+    const now = performance.now();
+    const m = paintedMove.current;
+    m.from = paintedOffsetAt(m, now);
+    m.to = offset;
+    m.start = now;
+    m.ms = ms;
+    // A follow per reading: only where the labels head, unless they or their look changed.
+    const look = lookPainted.current;
+    const style = labelStyle.current;
+    if (
+      look !== undefined &&
+      look.items === p.items &&
+      look.itemHeight === p.itemHeight &&
+      look.fontSize === p.fontSize &&
+      look.style === style &&
+      painter.move?.(name, offset, ms) === true
+    ) {
+      return;
+    }
+    lookPainted.current = {
+      items: p.items,
+      itemHeight: p.itemHeight,
+      fontSize: p.fontSize,
+      style,
+    };
+    painter.paint(name, {
       items: p.items,
       itemHeight: p.itemHeight,
       fontPx: p.fontSize,
@@ -243,7 +280,10 @@ export function Wheel(props: WheelProps) {
   function animateTo(to: number, durationMs: number, reportItems: boolean) {
     // A transition that replaces another starts from where the strip is on screen by
     // itself, so nothing is read back here (a read would force style and layout).
-    clearTimeout(motionTimer.current);
+    if (motionTimer.current !== undefined) {
+      clearTimeout(motionTimer.current);
+      motionTimer.current = undefined;
+    }
     if (!reportItems && live.current.painter) {
       // Following: the painter moves the labels, and the page does no animation at all.
       toPainter();

@@ -24,4 +24,10 @@ export interface WheelPainter {
   /** The canvas the labels are drawn on; it fills the wheel. */
   Canvas: ComponentType<{ target: string; class: string }>;
   paint(target: string, p: WheelPaint): void;
+  /**
+   * Only where the labels head, when they and their look are those of the last paint: what
+   * a wheel following the light sends per reading. False when the painter no longer has
+   * them (its canvas was let go meanwhile): then a whole paint must follow.
+   */
+  move?(target: string, offset: number, motionMs: number): boolean;
 }
