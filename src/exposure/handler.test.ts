@@ -375,6 +375,61 @@ describe('solver properties', () => {
     );
   });
 
+  it('solves each reading of a run as a handler would that sees it first', () => {
+    const { ctx } = world();
+    // What may change between readings without the handler being told.
+    const change = fc.oneof(
+      fc.record({ ev: fc.double({ min: -20, max: 30, noNaN: true }) }),
+      fc.record({ p: parameter, step: fc.constantFrom(1, 3, 4, 6, 12) }),
+      fc.record({ p: parameter, index: fc.integer({ min: -10, max: 300 }) }),
+      fc.record({ compensation: fc.constantFrom(...CompensationList.map((c) => c.value)) }),
+      fc.record({ nd: fc.constantFrom(...ndFilterList('en').map((c) => c.value)) }),
+    );
+    const stepKey = {
+      [aperture]: 'apertureStepSize',
+      [speed]: 'speedStepSize',
+      [iso]: 'isoStepSize',
+    } as const;
+    const indexKey = { [aperture]: 'apertureIndex', [speed]: 'speedIndex', [iso]: 'isoIndex' } as const;
+    fc.assert(
+      fc.property(
+        fc.array(parameter, { maxLength: 4 }),
+        fc.array(change, { minLength: 1, maxLength: 12 }),
+        (touches, changes) => {
+          const g = new ExposureGlobals();
+          const h = new ExposureHandler(ctx, g);
+          arrange(h, g, [false, false, false], [3, 3, 3], [180, 144, 120], touches);
+          let ev = 7;
+          for (const c of changes) {
+            if ('ev' in c) ev = c.ev;
+            if ('step' in c) g[stepKey[c.p]] = c.step;
+            if ('index' in c) h[indexKey[c.p]] = c.index;
+            if ('compensation' in c) g.exposureCompensation = c.compensation;
+            if ('nd' in c) g.ndFilter = c.nd;
+            const fresh = new ExposureHandler(ctx, g);
+            fresh.initialised = true;
+            fresh.tracker._latestTouchedExposureSetting = [...h.tracker._latestTouchedExposureSetting];
+            [fresh.apertureIndex, fresh.speedIndex, fresh.isoIndex] = [
+              h.apertureIndex,
+              h.speedIndex,
+              h.isoIndex,
+            ];
+            h.setMeasuredEv(ev);
+            fresh.setMeasuredEv(ev);
+            expect([h.apertureIndex, h.speedIndex, h.isoIndex]).toEqual([
+              fresh.apertureIndex,
+              fresh.speedIndex,
+              fresh.isoIndex,
+            ]);
+            expect(h.settingsEv).toBe(fresh.settingsEv);
+            expect(h.matchesMeasurement).toBe(fresh.matchesMeasurement);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('only ever holds positions its scale holds, whatever the step sizes', () => {
     const { ctx } = world();
     fc.assert(

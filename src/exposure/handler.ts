@@ -155,6 +155,13 @@ export class ExposureHandler {
   private readonly earlySets: [ExposureParameter, number, boolean][] = [];
   readonly tracker: FreeExposureSettingHandler;
   readonly settings: Settings;
+  /**
+   * The positions last found held on the grid of these step sizes, and the EV last worked
+   * out for these positions: a reading at the sensor's rate moves one wheel at most, so
+   * it neither checks the other two nor looks their factors up again.
+   */
+  private readonly heldFor = { a: NaN, s: NaN, i: NaN, sa: NaN, ss: NaN, si: NaN, grid: false };
+  private readonly evFor = { a: NaN, s: NaN, i: NaN, compensation: NaN, nd: NaN, ev: NaN };
 
   constructor(
     readonly ctx: StoreDeps,
@@ -225,15 +232,30 @@ export class ExposureHandler {
    * while an index is not a position its scale holds.
    */
   get settingsEv(): number {
+    const g = this.globals;
+    const c = this.evFor;
+    if (
+      c.a === this.apertureIndex &&
+      c.s === this.speedIndex &&
+      c.i === this.isoIndex &&
+      c.compensation === g.exposureCompensation &&
+      c.nd === g.ndFilter
+    ) {
+      return c.ev;
+    }
     let product = 1;
     for (const p of EXPOSURE_PARAMETERS) {
       const scale = scaleOf(p);
       const position = this.index(p);
-      if (!scale.holds(position)) return NaN;
-      product *= scale.lookup(position)?.factor ?? NaN;
+      product *= scale.holds(position) ? (scale.lookup(position)?.factor ?? NaN) : NaN;
     }
-    const g = this.globals;
-    return Math.log2(1 / product) + g.exposureCompensation / FULL_STOP + g.ndFilter / FULL_STOP;
+    c.a = this.apertureIndex;
+    c.s = this.speedIndex;
+    c.i = this.isoIndex;
+    c.compensation = g.exposureCompensation;
+    c.nd = g.ndFilter;
+    c.ev = Math.log2(1 / product) + g.exposureCompensation / FULL_STOP + g.ndFilter / FULL_STOP;
+    return c.ev;
   }
 
   setMeasuredEv(ev: number): void {
@@ -266,7 +288,7 @@ export class ExposureHandler {
     // Until the stored positions and touches are loaded, no parameter is known to be free:
     // a reading that arrives meanwhile would move the user's stored aperture.
     if (!this.initialised) return;
-    for (const p of EXPOSURE_PARAMETERS) this._put(p, this._normalised(p, this.index(p)));
+    this.normaliseAll();
     const free = this.freeSetting;
     let settingsEv = this.settingsEv;
     const measured = this.measuredEv;
@@ -278,6 +300,7 @@ export class ExposureHandler {
       if (steps !== 0) {
         // Positive error: too little light, so move towards the larger factors.
         this._put(free, this._normalised(free, this.index(free) + step * steps));
+        this.rememberHeld();
         settingsEv = this.settingsEv;
       }
     }
@@ -290,6 +313,38 @@ export class ExposureHandler {
     for (const p of EXPOSURE_PARAMETERS) {
       void this.settings.set(LOCK_KEYS[p].key, this.globals.isLocked(p));
     }
+  }
+
+  /** Brings all three positions onto positions their scales hold, unless they are already. */
+  private normaliseAll(): void {
+    const g = this.globals;
+    const h = this.heldFor;
+    if (
+      h.a === this.apertureIndex &&
+      h.s === this.speedIndex &&
+      h.i === this.isoIndex &&
+      h.grid === g.stepSizesLoaded &&
+      h.sa === g.apertureStepSize &&
+      h.ss === g.speedStepSize &&
+      h.si === g.isoStepSize
+    ) {
+      return;
+    }
+    for (const p of EXPOSURE_PARAMETERS) this._put(p, this._normalised(p, this.index(p)));
+    this.rememberHeld();
+  }
+
+  /** The positions of now are held ones on the grid of the step sizes of now. */
+  private rememberHeld(): void {
+    const g = this.globals;
+    const h = this.heldFor;
+    h.a = this.apertureIndex;
+    h.s = this.speedIndex;
+    h.i = this.isoIndex;
+    h.grid = g.stepSizesLoaded;
+    h.sa = g.apertureStepSize;
+    h.ss = g.speedStepSize;
+    h.si = g.isoStepSize;
   }
 
   /**

@@ -49,8 +49,10 @@ export function meteredEv(
   evs: readonly number[],
   zones: ZonePlacement,
 ): number {
+  // Live metering is every reading's case: it needs no statistics of the scene.
+  if (mode === 'live') return liveEv;
   const stats = sceneStats(evs);
-  if (!stats || mode === 'live') return liveEv;
+  if (!stats) return liveEv;
   switch (mode) {
     case 'average':
       return stats.average;
