@@ -107,6 +107,8 @@ export function GaugeCard(props: GaugeCardProps) {
   const announcer = useRef<Announcer | undefined>(undefined);
   const colours = useRef({ accent: ACCENT, muted: MUTED });
   const ids = useMemo(() => `gauge-unit-${++gauges}`, []);
+  /** The newest reading's accessible value, waiting for the next low-rate batch. */
+  const toSpeak = useRef<{ ev: number; texts: GaugeTexts } | undefined>(undefined);
 
   /** The value as assistive technology reads it: the meter's value and the announcement. */
   const speak = (ev: number, texts: GaugeTexts, inBatch: boolean) => {
@@ -122,6 +124,12 @@ export function GaugeCard(props: GaugeCardProps) {
     const say = () => announcer.current?.offer(spoken);
     if (inBatch) say();
     else slowWrites.schedule(liveRegion, say);
+  };
+
+  const speakWaiting = () => {
+    const s = toSpeak.current;
+    toSpeak.current = undefined;
+    if (s) speak(s.ev, s.texts, true);
   };
 
   /**
@@ -154,9 +162,13 @@ export function GaugeCard(props: GaugeCardProps) {
       );
     if (rendered) {
       slowWrites.cancel(meter);
+      toSpeak.current = undefined;
       speak(r.ev, texts, false);
     } else {
-      slowWrites.schedule(meter, () => speak(r.ev, texts, true));
+      // One batch entry serves every reading until it is written.
+      const waiting = toSpeak.current !== undefined;
+      toSpeak.current = { ev: r.ev, texts };
+      if (!waiting) slowWrites.schedule(meter, speakWaiting);
     }
     const state = gaugeState(p);
     dialHost().update({
@@ -206,6 +218,7 @@ export function GaugeCard(props: GaugeCardProps) {
       off?.();
       ungather?.();
       slowWrites.cancel(meter);
+      toSpeak.current = undefined;
       slowWrites.cancel(liveRegion);
       a.dispose();
       announcer.current = undefined;
