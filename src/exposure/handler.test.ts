@@ -390,7 +390,11 @@ describe('solver properties', () => {
       [speed]: 'speedStepSize',
       [iso]: 'isoStepSize',
     } as const;
-    const indexKey = { [aperture]: 'apertureIndex', [speed]: 'speedIndex', [iso]: 'isoIndex' } as const;
+    const indexKey = {
+      [aperture]: 'apertureIndex',
+      [speed]: 'speedIndex',
+      [iso]: 'isoIndex',
+    } as const;
     fc.assert(
       fc.property(
         fc.array(parameter, { maxLength: 4 }),
@@ -408,7 +412,9 @@ describe('solver properties', () => {
             if ('nd' in c) g.ndFilter = c.nd;
             const fresh = new ExposureHandler(ctx, g);
             fresh.initialised = true;
-            fresh.tracker._latestTouchedExposureSetting = [...h.tracker._latestTouchedExposureSetting];
+            fresh.tracker._latestTouchedExposureSetting = [
+              ...h.tracker._latestTouchedExposureSetting,
+            ];
             [fresh.apertureIndex, fresh.speedIndex, fresh.isoIndex] = [
               h.apertureIndex,
               h.speedIndex,
