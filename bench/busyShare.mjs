@@ -127,10 +127,38 @@ const FLOOR_PAGE = `<!doctype html><meta charset="utf-8">
  * figure is read against it.
  */
 export async function readingFloor({ seconds = 10, cpuSlowdown = 4 } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'vt-floor-'));
-  writeFileSync(join(dir, 'index.html'), FLOOR_PAGE);
+  const floor = await openSensorPage(
+    { 'index.html': FLOOR_PAGE },
+    () => document.getElementById('v')?.textContent !== '-',
+  );
+  try {
+    const { cdp, feed } = floor;
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const ms = seconds * 1000;
+    const idle = await busyShare(cdp, ms);
+    const readings = await busyShare(cdp, ms, feed);
+    return { idle, readings, extra: Math.max(0, readings - idle) };
+  } finally {
+    await floor.close();
+  }
+}
+
+/**
+ * Serves `files` and opens their page in a browser of its own, with the light sensor
+ * granted, once `ready` holds in it. Resolves with its CDP session, a feed of the `i`-th
+ * reading of the cycle, and a `close` that ends the browser, the server and the folder.
+ */
+export async function openSensorPage(files, ready) {
+  const dir = mkdtempSync(join(tmpdir(), 'vt-sensor-'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   const server = await serveStatic(dir);
   const browser = await launchBrowser();
+  const close = async () => {
+    await browser.close();
+    server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
   try {
     const { page, context } = await newPage(browser, {
       permissions: ['ambient-light-sensor'],
@@ -139,20 +167,12 @@ export async function readingFloor({ seconds = 10, cpuSlowdown = 4 } = {}) {
     const sensor = await lightSensor(page);
     await sensor.set(LUX_CYCLE[0]);
     await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => document.getElementById('v')?.textContent !== '-');
+    await page.waitForFunction(ready);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const ms = seconds * 1000;
-    const idle = await busyShare(cdp, ms);
-    const readings = await busyShare(cdp, ms, (i) =>
-      sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]),
-    );
-    await context.close();
-    return { idle, readings, extra: Math.max(0, readings - idle) };
-  } finally {
-    await browser.close();
-    server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    const feed = (i) => sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]);
+    return { cdp, feed, close };
+  } catch (e) {
+    await close();
+    throw e;
   }
 }

@@ -17,7 +17,7 @@ import {
 } from '../tests/e2e/harness.mjs';
 import { serveStatic } from '../tests/e2e/staticServer.mjs';
 import { waitForStored } from '../tests/e2e/stored.mjs';
-import { LUX_CYCLE, busyShare, openLiveHome } from './busyShare.mjs';
+import { busyShare, openLiveHome, openSensorPage } from './busyShare.mjs';
 import { selfTimes } from './mainThreadTrace.mjs';
 
 const CLOCK_TICKS = 100;
@@ -176,33 +176,10 @@ async function withFiles(files, use) {
  * Opens the blank worker page in a browser of its own, waits for its first reading, and
  * resolves with its CDP session, its feed and a `close` that also ends its file server.
  */
-async function openWorkerFloor() {
-  const dir = mkdtempSync(join(tmpdir(), 'vt-dial-'));
-  writeFileSync(join(dir, 'index.html'), WORKER_FLOOR_PAGE);
-  writeFileSync(join(dir, 'worker.js'), WORKER_FLOOR_WORKER);
-  const server = await serveStatic(dir);
-  const browser = await launchBrowser();
-  const close = async () => {
-    await browser.close();
-    server.stop();
-    rmSync(dir, { recursive: true, force: true });
-  };
-  try {
-    const { page, context } = await newPage(browser, {
-      permissions: ['ambient-light-sensor'],
-      origin: server.url,
-    });
-    const sensor = await lightSensor(page);
-    await sensor.set(LUX_CYCLE[0]);
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => document.getElementById('m')?.hasAttribute('data-value'));
-    const cdp = await context.newCDPSession(page);
-    const feed = (i) => sensor.set(LUX_CYCLE[(i + 1) % LUX_CYCLE.length]);
-    return { cdp, feed, close };
-  } catch (e) {
-    await close();
-    throw e;
-  }
+function openWorkerFloor() {
+  return openSensorPage({ 'index.html': WORKER_FLOOR_PAGE, 'worker.js': WORKER_FLOOR_WORKER }, () =>
+    document.getElementById('m')?.hasAttribute('data-value'),
+  );
 }
 
 /** The blank worker page's busy share at `cpuSlowdown` and its CPU at full speed. */
