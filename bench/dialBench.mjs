@@ -196,7 +196,8 @@ export async function workerFloor({ seconds = 10, cpuSlowdown = 4 } = {}) {
  * The home tab's and the blank worker page's busy shares above idle at `cpuSlowdown`, taken
  * in turns while both stay open: `rounds` turns of `seconds` each, the order swapped every
  * round, so each pair of figures shares the machine's state of the moment. Idle is taken
- * before and after the turns and its mean is subtracted. Also the home tab's longest task.
+ * before and after the turns and its mean is subtracted; one turn of each before the rounds
+ * is only reported (`warmUp`). Also the home tab's longest task during the rounds.
  */
 export async function pairedBusy({ baseUrl, rounds = 5, seconds = 10, cpuSlowdown = 4 }) {
   const browser = await launchBrowser({ fakeCamera: true });
@@ -216,6 +217,9 @@ export async function pairedBusy({ baseUrl, rounds = 5, seconds = 10, cpuSlowdow
       await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     }
     for (const p of pages) p.idle.push(await busyShare(p.cdp, ms));
+    // A first turn of readings that is not counted: the script engine compiles the reading
+    // path while it runs, and a meter in use runs it compiled.
+    for (const p of pages) p.warmUp = await busyShare(p.cdp, ms, p.feed);
     await page.evaluate(() => (window.__longest = 0));
     for (let r = 0; r < rounds; r++) {
       for (const p of r % 2 ? [...pages].reverse() : pages) {
@@ -228,7 +232,8 @@ export async function pairedBusy({ baseUrl, rounds = 5, seconds = 10, cpuSlowdow
       const idle = (p.idle[0] + p.idle[1]) / 2;
       return p.busy.map((b) => Math.max(0, b - idle));
     };
-    return { home: above(pages[0]), floor: above(pages[1]), longestMs };
+    const warmUp = pages.map((p) => Math.max(0, p.warmUp - (p.idle[0] + p.idle[1]) / 2));
+    return { home: above(pages[0]), floor: above(pages[1]), warmUp, longestMs };
   } finally {
     await browser.close();
     await floor.close();

@@ -259,7 +259,8 @@ async function liveReadingFigures() {
     'Live readings, CPU 4x: home tab vs a blank page whose worker draws the pointer and value',
     ratio.toFixed(2),
     'x',
-    `<= 1.5x; median of the turns' ratios; the reference's turns ${each(turns.floor)}`,
+    `<= 1.5x; median of the turns' ratios; the reference's turns ${each(turns.floor)}; ` +
+      `a first turn, not counted: ${pct(turns.warmUp[0])} % vs ${pct(turns.warmUp[1])} %`,
   );
   report(
     'Live readings, CPU 4x slower: longest task',
