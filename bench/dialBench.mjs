@@ -228,12 +228,10 @@ export async function pairedBusy({ baseUrl, rounds = 5, seconds = 10, cpuSlowdow
     }
     const longestMs = await page.evaluate(() => window.__longest);
     for (const p of [...pages].reverse()) p.idle.push(await busyShare(p.cdp, ms));
-    const above = (p) => {
-      const idle = (p.idle[0] + p.idle[1]) / 2;
-      return p.busy.map((b) => Math.max(0, b - idle));
-    };
-    const warmUp = pages.map((p) => Math.max(0, p.warmUp - (p.idle[0] + p.idle[1]) / 2));
-    return { home: above(pages[0]), floor: above(pages[1]), warmUp, longestMs };
+    const above = (p, busy) => Math.max(0, busy - (p.idle[0] + p.idle[1]) / 2);
+    const turns = (p) => p.busy.map((b) => above(p, b));
+    const warmUp = pages.map((p) => above(p, p.warmUp));
+    return { home: turns(pages[0]), floor: turns(pages[1]), warmUp, longestMs };
   } finally {
     await browser.close();
     await floor.close();
