@@ -197,9 +197,14 @@ describe('the dial renderer', () => {
     expect(told).toEqual([]);
     renderer.handle({ type: 'layout', target: 'dial', layout });
     runFrames();
+    // The first measured value is in place and on the canvas in the task that brought it.
     renderer.handle({ type: 'update', dial: reading(6), values: texts('live', '6.0') });
+    expect(told).toEqual(['placeholder', 'live']);
+    expect(renderer.pointerAngle()).toBe(evToAngle(6));
     runFrames();
+    // Later ones move the pointer there over their motion.
     renderer.handle({ type: 'update', dial: reading(7), values: texts('live', '7.0') });
+    expect(renderer.pointerAngle()).toBe(evToAngle(6));
     runFrames();
     expect(told).toEqual(['placeholder', 'live']);
     // Drawn at once when asked, without waiting for the frame.

@@ -213,6 +213,13 @@ export class DialRenderer {
       w.motion.moveTo(move.offset, now, move.motionMs);
       this.invalidate(target);
     }
+    // A measured value where a placeholder stood (at the start, on another source) is the
+    // one a user waits for: it is put in place and drawn in the task that brought it, not
+    // swept there from the placeholder over the next frames.
+    const measured =
+      m.values !== undefined &&
+      m.values.state !== 'placeholder' &&
+      (this.values === undefined || this.values.state === 'placeholder');
     if (m.dial) {
       const { ev, motionMs } = m.dial;
       const face = isWholeReading(m.dial) ? faceOf(m.dial) : undefined;
@@ -223,7 +230,7 @@ export class DialRenderer {
         this.invalidate('dial');
         if (first) this.pointer.moveTo(evToAngle(ev), now, 0);
       }
-      if (this.pointer.moveTo(evToAngle(ev), now, motionMs)) this.invalidate('dial');
+      if (this.pointer.moveTo(evToAngle(ev), now, measured ? 0 : motionMs)) this.invalidate('dial');
     }
     if (m.values && !sameValues(this.values, m.values)) {
       this.values = m.values;
@@ -239,6 +246,7 @@ export class DialRenderer {
         this.invalidate('disc');
       }
     }
+    if (measured) this.drawNow();
   }
 
   /** The pointer's angle on screen now, in the dial's degrees. */
