@@ -262,11 +262,10 @@ async function liveReadingFigures() {
     `<= 1.5x; median of the turns' ratios; the reference's turns ${each(turns.floor)}; ` +
       `a first turn, not counted: ${pct(turns.warmUp[0])} % vs ${pct(turns.warmUp[1])} %`,
   );
+  const longestMs = Math.max(turns.longestMs, costs.longestMs);
   report(
     'Live readings, CPU 4x slower: longest task',
-    Math.max(turns.longestMs, costs.longestMs) > 0
-      ? Math.max(turns.longestMs, costs.longestMs).toFixed(0)
-      : '< 50',
+    longestMs > 0 ? longestMs.toFixed(0) : '< 50',
     'ms',
     '<= 50 ms',
   );

@@ -5,7 +5,8 @@
  * the page runs one on its own canvases with the same messages.
  */
 import { evToAngle } from './gaugeScale';
-import { Motion, cubicBezier } from './dialMotion';
+import { Motion } from './dialMotion';
+import { WHEEL_EASE } from '../ui/wheelEase';
 import type { WheelPaint } from '../ui/WheelPainter';
 import { boundedTextPx } from '../ui/textSize';
 import {
@@ -96,8 +97,6 @@ export const DISC_MOTION_MS = 1000;
  */
 const DISC_FRAME_MS = 125;
 const WHEEL_FRAME_MS = 40;
-/** The wheels' follow curve, as their own strip moves. */
-export const WHEEL_EASE = cubicBezier(0.45, 0, 0.55, 1);
 
 interface Surface {
   id: number;

@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FIXED_SPACE_GROWTH, boundedTextSize } from './textSize';
 import { slowWrites } from './slowWrites';
 import type { WheelPainter } from './WheelPainter';
+import { WHEEL_EASE, WHEEL_EASE_CSS } from './wheelEase';
 import './wheel.css';
 
 export interface WheelProps {
@@ -43,25 +44,6 @@ export interface WheelProps {
 
 let wheelNames = 0;
 
-/** The time coordinate of `cubic-bezier(0.45, 0, 0.55, 1)` at curve parameter `u`. */
-const bezierX = (u: number) =>
-  3 * (1 - u) * (1 - u) * u * 0.45 + 3 * (1 - u) * u * u * 0.55 + u ** 3;
-/** dx/du of the curve above; at least 1.35 everywhere, so Newton's steps converge fast. */
-const bezierSlope = (u: number) => 1.35 * (1 - u) * (1 - u) + 0.6 * (1 - u) * u + 1.35 * u * u;
-
-/** `cubic-bezier(0.45, 0, 0.55, 1)` as a function of time, for where a painted follow stands. */
-function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  let s = t;
-  for (let i = 0; i < 6; i++) {
-    const error = bezierX(s) - t;
-    if (Math.abs(error) < 1e-7) break;
-    s = Math.min(1, Math.max(0, s - error / bezierSlope(s)));
-  }
-  return 3 * (1 - s) * s * s + s ** 3;
-}
-
 /** A painted follow: from where, to where, since when and for how long (ms). */
 interface PaintedMove {
   from: number;
@@ -73,7 +55,7 @@ interface PaintedMove {
 /** Where a painted follow stands at `now`, in items. */
 function paintedOffsetAt(m: PaintedMove, now: number): number {
   if (m.ms <= 0) return m.to;
-  return m.from + (m.to - m.from) * easeInOut((now - m.start) / m.ms);
+  return m.from + (m.to - m.from) * WHEEL_EASE((now - m.start) / m.ms);
 }
 
 const FOLLOW_MS = 200;
@@ -87,7 +69,6 @@ const WHEEL_PX_PER_ITEM = 100;
 /** Once the owner had time to answer a report, a wheel left off its item goes back. */
 const SETTLE_CHECK_MS = 250;
 
-const EASE_IN_OUT = 'cubic-bezier(0.45, 0, 0.55, 1)';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 type Mode = 'idle' | 'drag' | 'coast' | 'follow';
@@ -225,7 +206,7 @@ export function Wheel(props: WheelProps) {
         ? 'none'
         : user
           ? `transform ${durationMs}ms ${EASE_OUT_CUBIC}`
-          : `transform ${durationMs}ms ${EASE_IN_OUT}`;
+          : `transform ${durationMs}ms ${WHEEL_EASE_CSS}`;
     el.style.transform = `translate3d(0, ${-offset * live.current.itemHeight}px, 0)`;
   };
 
