@@ -126,6 +126,9 @@ function parseCsv(text) {
 describe('export, backup and restore', () => {
   it('exports three records as CSV that reads back to the same values, offline', async () => {
     const { context, page, errors } = await filledApp();
+    // Offline once the app has fetched its later views, as a user who opened it and then
+    // lost the network: under load their chunks may still be on the way at first paint.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     const { name, text } = await exportAs(page, 'Spreadsheet (CSV)');
     assert.match(name, /^veltaro-\d{4}-\d{2}-\d{2}\.csv$/);
