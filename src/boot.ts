@@ -1,4 +1,4 @@
-import { wakeEarlyDevices } from './platform/web/earlyDevices';
+import { takeEarlySensor, wakeEarlyDevices } from './platform/web/earlyDevices';
 import './styles.css';
 
 /**
@@ -10,5 +10,7 @@ import './styles.css';
 const params = new URLSearchParams(location.search);
 const device = params.get('device');
 const bench = device === 'sim' || (device !== 'web' && __DEV_BENCH__);
+// The light bench measures without the device: a sensor the page started is let go.
+if (bench) takeEarlySensor()?.sensor.stop();
 const early = bench ? undefined : wakeEarlyDevices();
 void import('./main').then((app) => app.main(params, early));

@@ -89,7 +89,7 @@ describe('the light sensor on the gauge', () => {
 });
 
 describe('the start with the light sensor', () => {
-  it('opens no camera, on the first start nor with the sensor stored', async () => {
+  it('opens no camera, on the first start nor with the sensor stored, and measures with the sensor the page started', async () => {
     const { page, context, errors } = await newPage(browser, {
       permissions: ['camera', 'ambient-light-sensor'],
       origin: BASE,
@@ -104,6 +104,16 @@ describe('the start with the light sensor', () => {
         window.__cameraRequests++;
         return open(c);
       };
+      // The page's inline script starts the sensor before the app's code runs; the app takes
+      // that one over rather than starting a second.
+      const Sensor = window.AmbientLightSensor;
+      window.__sensorsMade = 0;
+      window.AmbientLightSensor = class extends Sensor {
+        constructor(options) {
+          super(options);
+          window.__sensorsMade++;
+        }
+      };
     });
     await page.goto(`${BASE}/`);
     await waitForStored(page, 'camIdx', (v) => v === '-1');
@@ -112,6 +122,7 @@ describe('the start with the light sensor', () => {
     await showsMain(page, '8.6');
     await page.waitForTimeout(1500);
     assert.equal(await page.evaluate(() => window.__cameraRequests), 0);
+    assert.equal(await page.evaluate(() => window.__sensorsMade), 1);
     // The sensor subscribed at once keeps reporting after the presence check is done.
     await sensor.set(4000);
     await showsMain(page, '10.6');

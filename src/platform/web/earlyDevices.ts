@@ -1,5 +1,5 @@
 import { IndexedDbBackend } from './keyValue';
-import { WebLightSensor } from './lightSensor';
+import { WebLightSensor, type EarlySensor } from './lightSensor';
 
 /** How long the warmed-up light sensor waits for the app to take it over. */
 const WARM_UP_MS = 5000;
@@ -22,16 +22,27 @@ function listMediaDevices(): Promise<MediaDeviceInfo[]> | undefined {
 }
 
 /**
+ * The light sensor the page's inline script started, handed over once: whoever takes it
+ * owns it, and the script's own timer no longer stops it.
+ */
+export function takeEarlySensor(): EarlySensor | undefined {
+  const w = window as { __vtEarlySensor?: EarlySensor };
+  const early = w.__vtEarlySensor;
+  delete w.__vtEarlySensor;
+  return early;
+}
+
+/**
  * Starts what the first reading waits for while the app's code is still on its way: the
  * store's values are read (the stored source and the first screen's settings are among
- * them), the cameras are listed, and the light sensor starts, as the presence query of every
- * start would. Each takes a few turns of the page's thread, which are free now and busy once
- * the app starts.
+ * them), the cameras are listed, and the light sensor starts (or is taken over from the
+ * page), as the presence query of every start would. Each takes a few turns of the page's
+ * thread, which are free now and busy once the app starts.
  */
 export function wakeEarlyDevices(): EarlyWebDevices {
   const keyValue = new IndexedDbBackend();
   const lightSensor = new WebLightSensor();
   keyValue.warmUp();
-  lightSensor.warmUp(WARM_UP_MS);
+  lightSensor.warmUp(WARM_UP_MS, takeEarlySensor());
   return { keyValue, lightSensor, mediaDevices: listMediaDevices() };
 }

@@ -106,4 +106,37 @@ describe('the warmed-up light sensor', () => {
     FakeSensor.made[1]!.read(250);
     expect(lux).toEqual([250]);
   });
+
+  it("takes over the page's own early sensor, with the reading it had before the app came", async () => {
+    const early = new FakeSensor();
+    early.start();
+    early.read(800);
+    const ls = new WebLightSensor();
+    ls.warmUp(5000, { sensor: early, failed: false });
+    await expect(ls.isPresent()).resolves.toBe(true);
+    const lux: number[] = [];
+    ls.luxStream(
+      (v) => lux.push(v),
+      () => undefined,
+    );
+    ls.endWarmUp();
+    expect(lux).toEqual([800]);
+    expect(only()).toBe(early);
+    expect(early.running).toBe(true);
+  });
+
+  it('lets an early sensor that failed before the app came go, and starts one of its own', async () => {
+    const early = new FakeSensor();
+    early.start();
+    const ls = new WebLightSensor();
+    ls.warmUp(5000, { sensor: early, failed: true });
+    expect(early.running).toBe(false);
+    expect(FakeSensor.made).toHaveLength(2);
+    const own = FakeSensor.made[1]!;
+    expect(own.starts).toBe(1);
+    // A presence query does not wait out its timeout on the failed one.
+    const present = ls.isPresent();
+    own.read(300);
+    await expect(present).resolves.toBe(true);
+  });
 });

@@ -8,6 +8,12 @@ interface AmbientLightSensorLike extends EventTarget {
 }
 type AmbientLightSensorCtor = new (options?: { frequency?: number }) => AmbientLightSensorLike;
 
+/** A sensor the page's inline script started, and whether it has reported an error since. */
+export interface EarlySensor {
+  readonly sensor: AmbientLightSensorLike;
+  readonly failed: boolean;
+}
+
 function sensorConstructor(): AmbientLightSensorCtor | undefined {
   return (globalThis as { AmbientLightSensor?: AmbientLightSensorCtor }).AmbientLightSensor;
 }
@@ -47,10 +53,10 @@ export class WebLightSensor implements LightSensorService {
    * activation takes a few turns of the page's thread, which the app's start keeps busy:
    * started while the app still loads, a stream that takes it over has a reading at once.
    */
-  warmUp(holdMs: number): void {
+  warmUp(holdMs: number, started?: EarlySensor): void {
     const Ctor = sensorConstructor();
     if (!Ctor || this.shared || this.endWarm) return;
-    const entry = this.create(Ctor);
+    const entry = started ? this.adopt(started) : this.create(Ctor);
     if (!entry) return;
     entry.holds++;
     let held = true;
@@ -66,7 +72,23 @@ export class WebLightSensor implements LightSensorService {
     this.endWarm = end;
     // A sensor that fails is not kept for anyone: the next user starts afresh.
     entry.sensor.addEventListener('error', end);
-    if (!this.start(entry)) end();
+    if (!entry.started && !this.start(entry)) end();
+  }
+
+  /** A sensor the page started before this code ran; one that failed already is let go. */
+  private adopt(early: EarlySensor): SharedSensor | undefined {
+    if (early.failed) {
+      try {
+        early.sensor.stop();
+      } catch {
+        // already stopped
+      }
+      const Ctor = sensorConstructor();
+      return Ctor && this.create(Ctor);
+    }
+    const entry = { sensor: early.sensor, started: true, streamed: false, holds: 0 };
+    this.shared = entry;
+    return entry;
   }
 
   endWarmUp(): void {
