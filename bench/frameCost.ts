@@ -148,6 +148,8 @@ export async function runLongCameraRun(
   bench.fps = options.fps ?? 30;
   const platform = createSimPlatform(bench);
   const { page } = await startApp(platform, { debugMode: false });
+  // The camera's code loads on its first use; that is a real file read, not a fake-clock turn.
+  await page.camera.load();
   const gc = (globalThis as { gc?: () => void }).gc;
   // Settle first, so start-up allocations do not count as growth.
   await advance(10_000);

@@ -401,7 +401,7 @@ async function exposureControlFrameRate() {
     await page.addInitScript(noLightSensor);
     await page.goto(`${preview.url}/?bench=1`);
     await page.waitForFunction(
-      () => window.__vt?.page?.camera.exposure.loop?.serial !== undefined,
+      () => window.__vt?.page?.camera.exposure?.loop?.serial !== undefined,
       null,
       { timeout: 20_000 },
     );

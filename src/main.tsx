@@ -77,8 +77,11 @@ export async function main(
   render(<App page={app.page} />, root);
   firstScreenRendered();
   // Right after the first screen, not at idle: a first visit that goes offline before the
-  // service worker holds the app still has every tab and dialog.
+  // service worker holds the app still has every tab and dialog, and its cameras.
   afterFirstFrame(() => {
     preloadLaterViews().catch((e: unknown) => app.ctx.log.red(`views not loaded: ${String(e)}`));
+    app.page.camera
+      .load()
+      .catch((e: unknown) => app.ctx.log.red(`camera not loaded: ${String(e)}`));
   });
 }

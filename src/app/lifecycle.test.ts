@@ -115,7 +115,7 @@ describe('lifecycle', () => {
       enableAudio: false,
     });
     await left.initialize();
-    page.camera.installController(left);
+    (await page.camera.load()).installController(left);
     platform.lifecycle.emit('inactive');
     await app.settle();
     expect(left.value.isInitialized).toBe(false);

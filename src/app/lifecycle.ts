@@ -5,6 +5,7 @@ import type {
   Unsubscribe,
 } from '../platform/ports';
 import type { LightMeterPageState } from './lightMeterPageState';
+import type { CameraSource } from '../measurement/cameraSource';
 
 /**
  * Losing the foreground releases the camera (its light goes off) and closes the usage
@@ -105,7 +106,9 @@ export async function onNewCameraSelected(
   }
   // The light sensor is the source: the camera's controller comes back, the values do not.
   let next: CameraController;
+  let source: CameraSource;
   try {
+    source = await page.camera.load();
     next = ctx.platform.cameras.createController(camera, 'low', { enableAudio: false });
   } catch (e) {
     log.red(`CameraController crashed ${String(e)}`);
@@ -117,7 +120,7 @@ export async function onNewCameraSelected(
     void next.dispose();
     return;
   }
-  page.camera.installController(next);
+  source.installController(next);
   page.requestRebuild();
   try {
     await next.initialize();

@@ -5,7 +5,7 @@ import { ExposureHandler } from '../exposure/handler';
 import { PickerMetering } from '../exposure/metering';
 import { Hold, type ShownReading } from '../home/hold';
 import type { CameraHost } from '../measurement/cameraHost';
-import { CameraSource } from '../measurement/cameraSource';
+import { PageCamera } from '../measurement/pageCamera';
 import { evFromLux } from '../measurement/light';
 import { closePermissionDialog } from '../measurement/permission';
 import {
@@ -59,7 +59,7 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   readonly exposureHandler: ExposureHandler;
   readonly savedStore: SavedMeasurementStore;
   readonly timeSettings = new TimeSettings();
-  readonly camera: CameraSource;
+  readonly camera: PageCamera;
   readonly calibrationEditor = new CalibrationEditor(this);
   /** Readings on their way to the views, between rebuilds. */
   readonly readings = new ReadingChannel();
@@ -81,7 +81,7 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
     this.metering.onChange = () => this.setState(() => this.solvePicker());
     this.savedStore = new SavedMeasurementStore(ctx);
     this.savedStore.onSaveResult = (ok) => this.onSavedMeasurementsWritten(ok);
-    this.camera = new CameraSource(this);
+    this.camera = new PageCamera(this);
     this.timeSettings.onLocaleLoaded = () => this.requestRebuild();
     this.timeSettings.onLocaleError = (m) => ctx.log.red(m);
   }
@@ -383,7 +383,7 @@ export class LightMeterPageState extends MainPageState implements CameraHost {
   }
 
   override assumedExposureNote(): string {
-    return this.camera.exposure.statusNote(this.ctx.t);
+    return this.camera.exposure?.statusNote(this.ctx.t) ?? '';
   }
 
   override requestInAppReview(): void {

@@ -16,7 +16,7 @@ export function AssumedApertureSetting(props: { page: CalibrationTabView }) {
   const { page } = props;
   const t = page.ctx.t;
   const exposure = page.camera.exposure;
-  if (page.sourceIndex < 0 || page.demonstrationMode) return null;
+  if (!exposure || page.sourceIndex < 0 || page.demonstrationMode) return null;
   if (!exposure.aperturesAssumed && !exposure.isoAssumed) return null;
   const index = exposure.index;
   const aperture = exposure.assumed.aperture(index);

@@ -19,7 +19,8 @@ export interface CalibrationTabView {
   readonly sourceIndex: number;
   readonly sourceList: readonly SourceEntry[];
   readonly demonstrationMode: boolean;
-  readonly camera: { readonly exposure: CameraExposure };
+  /** The selected camera's exposure; absent until a camera has been opened. */
+  readonly camera: { readonly exposure: CameraExposure | undefined };
   selectSource(index: number): void;
   openInformationDialog(key: string): void;
 }

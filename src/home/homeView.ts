@@ -7,7 +7,7 @@ import type { AppDescriptor } from '../config/descriptor';
 import type { ExposureGlobals } from '../exposure/globals';
 import type { ExposureHandler } from '../exposure/handler';
 import type { PickerMetering } from '../exposure/metering';
-import type { CameraSource } from '../measurement/cameraSource';
+import type { PageCamera } from '../measurement/pageCamera';
 import type { SourceEntry } from '../measurement/sourceList';
 import type { CameraController } from '../platform/ports';
 import type { TimeSettings } from '../saved/timeSettings';
@@ -74,7 +74,7 @@ export interface HomeTabView {
   readonly frameIntervalMs: number;
   readonly frameToggle: boolean;
   /** The measuring window's position (spot metering). */
-  readonly camera: Pick<CameraSource, 'spot' | 'shownSpot' | 'setSpot' | 'histogram'>;
+  readonly camera: Pick<PageCamera, 'spot' | 'shownSpot' | 'setSpot' | 'histogram'>;
   readonly showHistogram: boolean;
 
   // The picker

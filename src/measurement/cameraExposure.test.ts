@@ -150,8 +150,8 @@ describe('the exposure the app sets', () => {
     const { exposureTimeNs, sensorSensitivity } = frame;
     await c.setManualExposure({ exposureTimeNs: exposureTimeNs! * 8, sensitivity: 3200 });
     app.page.camera.forceNextFrame = true;
-    await app.page.camera.measure(frame);
-    const b = app.page.camera.lastBrightness!;
+    await app.page.camera.loaded!.measure(frame);
+    const b = app.page.camera.loaded!.lastBrightness!;
     expect(app.page.evRaw).toBeCloseTo(
       evFromExposure(1.8, exposureTimeNs!, sensorSensitivity!, b),
       10,
@@ -282,8 +282,8 @@ describe('what is assumed', () => {
   it('uses and keeps the f-number set for the camera', async () => {
     const app = await bootWith(camera({ browser: 'live' }));
     const before = await look(app, 8);
-    expect(app.page.camera.exposure.assumed.setAperture(0, TRUE_APERTURE)).toBe(true);
-    expect(app.page.camera.exposure.assumed.setAperture(0, Number.NaN)).toBe(false);
+    expect(app.page.camera.exposure!.assumed.setAperture(0, TRUE_APERTURE)).toBe(true);
+    expect(app.page.camera.exposure!.assumed.setAperture(0, Number.NaN)).toBe(false);
     const after = await look(app, 8);
     expect(before - after).toBeCloseTo(APERTURE_ERROR, 1);
     expect(Math.abs(after - 8)).toBeLessThan(0.06);

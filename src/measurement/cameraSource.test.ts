@@ -19,7 +19,7 @@ useFakeClock();
 describe('processing a frame', () => {
   it('stores the worked value: f/2, 1/100 s, ISO 100 and brightness 220 give about 8.64', async () => {
     const app = await boot({ setup: (b) => (b.cameraInitError = 'cameraNotReadable') });
-    app.page.camera.processFrame(WORKED_EXPOSURE, 220);
+    app.page.camera.loaded!.processFrame(WORKED_EXPOSURE, 220);
     expect(app.page.evRaw).toBeCloseTo(Math.log2(400), 10);
     expect(app.page.ev).toBeCloseTo(8.64, 2);
     expect(app.page.errorText).toBe('');
@@ -27,7 +27,7 @@ describe('processing a frame', () => {
 
   it('warns of underestimation above 690 and still updates the value', async () => {
     const app = await boot({ setup: (b) => (b.cameraInitError = 'cameraNotReadable') });
-    app.page.camera.processFrame(WORKED_EXPOSURE, 691);
+    app.page.camera.loaded!.processFrame(WORKED_EXPOSURE, 691);
     expect(app.page.errorText).toBe(UNDERESTIMATION_MESSAGE);
     expect(app.page.evRaw).toBeCloseTo(evFromExposure(2, 1e7, 100, 691), 10);
   });
@@ -42,7 +42,7 @@ describe('processing a frame', () => {
     // The first build entered the home tab, which forces the next frame through; not this one.
     page.camera.forceNextFrame = false;
     const store = vi.spyOn(page, 'storeLightValue');
-    page.camera.processFrame(WORKED_EXPOSURE, 691);
+    page.camera.loaded!.processFrame(WORKED_EXPOSURE, 691);
     expect(store).not.toHaveBeenCalled();
     expect(page.evRaw).toBe(near);
     expect(page.ev).toBe(near);
@@ -63,7 +63,7 @@ describe('processing a frame', () => {
       page.evRaw = 5;
       page.ev = 5;
       for (let i = 0; i < 3; i++) {
-        page.camera.processFrame(meta, 300 + i * 100);
+        page.camera.loaded!.processFrame(meta, 300 + i * 100);
         expect(page.evRaw).toBe(5);
         expect(page.ev).toBe(5);
         expect(page.errorText).toBe(LIMITATION_MESSAGE);
@@ -74,7 +74,7 @@ describe('processing a frame', () => {
   it('copies only the measuring region of the measured frame and closes it', async () => {
     const app = await boot({ setup: (b) => (b.cameraInitError = 'cameraNotReadable') });
     const frame = testFrame({ luma: 80, ...WORKED_EXPOSURE });
-    await app.page.camera.measure(frame);
+    await app.page.camera.loaded!.measure(frame);
     // Margins 74 and 42: rows 79 to 160, columns 47 to 112.
     expect(frame.reads).toEqual([{ x: 47, y: 79, width: 66, height: 82 }]);
     expect(frame.closed).toBe(true);
@@ -84,7 +84,7 @@ describe('processing a frame', () => {
   it('reads no pixels of a frame without exposure data', async () => {
     const app = await boot({ setup: (b) => (b.cameraInitError = 'cameraNotReadable') });
     const frame = testFrame({ luma: 80, lensAperture: 2 });
-    await app.page.camera.measure(frame);
+    await app.page.camera.loaded!.measure(frame);
     expect(frame.reads).toEqual([]);
     expect(frame.closed).toBe(true);
   });

@@ -1,5 +1,4 @@
 import type { CameraController, CameraFrame, FrameExposure, Unsubscribe } from '../platform/ports';
-import { Keys } from '../storage/keys';
 import {
   BEYOND_BRIGHT_MESSAGE,
   BEYOND_DARK_MESSAGE,
@@ -8,14 +7,13 @@ import {
   type MeasuredExposure,
 } from './cameraExposure';
 import type { CameraHost } from './cameraHost';
-import { cameraStatusText } from './cameraStatus';
+import { cameraStatusText, markWithoutCamera } from './cameraStatus';
 import type { ExposureVerdict } from './exposureControl';
 import {
   evFromExposure,
   frameBrightness,
   measuringRegion,
   regionIsEmpty,
-  regionMargins,
   regionRect,
 } from './frameBrightness';
 import { CAMERA_CHANGE_THRESHOLD } from './light';
@@ -138,11 +136,8 @@ export class CameraSource {
       } catch (e) {
         this.log.red(`CameraController crashed ${String(e)}`);
       }
-    } else if (ctx.flags.debugMode) {
-      page.cameraStatus = 'simulationWithoutCamera';
-      page.demonstrationMode = true;
     } else {
-      page.cameraStatus = 'noCamera';
+      markWithoutCamera(page);
     }
     page.requestRebuild();
 
@@ -611,16 +606,5 @@ export class CameraSource {
     if (this.spotCamera !== index || this.spotMoves !== moves) return;
     this.spot = parseSpot(text);
     this.page.requestRebuild();
-  }
-
-  /** The margin handle and the stored "marg": recomputes the region margins and stores m. */
-  setMarginFactor(m: number): void {
-    const { page } = this;
-    const margins = regionMargins(page.frameHeight, page.halfFrameWidth, m);
-    page.marginFactor = m;
-    page.rowMargin = margins.rowMargin;
-    page.colMargin = margins.colMargin;
-    page.requestRebuild();
-    void page.settings.set(Keys.marg.key, m);
   }
 }

@@ -230,6 +230,11 @@ export interface CameraService {
    * the first grant); the app reads the list again after a grant. Absent means disclosed.
    */
   camerasDisclosed?(): boolean;
+  /**
+   * Loads what opening a camera needs, where that is not loaded with the app; absent where
+   * it is. `createController` may be called once it resolved.
+   */
+  load?(): Promise<void>;
   createController(
     camera: CameraDescription,
     preset: ResolutionPreset,

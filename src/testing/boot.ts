@@ -4,6 +4,9 @@ import { LightBench } from '../platform/sim/bench';
 import { createSimPlatform, type SimPlatform } from '../platform/sim';
 import { SimCameraController } from '../platform/sim/camera';
 import { MemoryKeyValueBackend } from '../platform/sim/keyValue';
+// The app loads the camera's code on its first use; loaded here, that import resolves within
+// the fake clock's turns rather than after a real file read.
+import '../measurement/cameraSource';
 
 export interface BootedApp extends RunningApp {
   platform: SimPlatform;

@@ -49,7 +49,7 @@ describe('the camera on the web platform', () => {
     await streaming(page);
     const brightness = await waitFor(
       page,
-      () => window.__vt.page.camera.lastBrightness,
+      () => window.__vt.page.camera.loaded?.lastBrightness,
       null,
       10_000,
     );
@@ -179,7 +179,7 @@ describe('the measured region on the web platform', () => {
     await streaming(page);
     const brightness = await waitFor(
       page,
-      () => window.__vt.page.camera.lastBrightness,
+      () => window.__vt.page.camera.loaded?.lastBrightness,
       null,
       10_000,
     );

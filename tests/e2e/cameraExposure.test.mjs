@@ -65,7 +65,7 @@ async function open(browser) {
 describe('a camera whose exposure the app sets', () => {
   it('applies a manual exposure, measures with the value read back, and says what it assumes', async () => {
     const { page, context, errors } = await open(builtIn);
-    await waitFor(page, () => window.__vt?.page.camera.exposure.kind === 'manual', null, 15_000);
+    await waitFor(page, () => window.__vt?.page.camera.exposure?.kind === 'manual', null, 15_000);
     await waitFor(page, () => window.__vt.page.evRaw || undefined, null, 15_000);
     const state = await page.evaluate(() => {
       const { page: p } = window.__vt;
@@ -73,7 +73,7 @@ describe('a camera whose exposure the app sets', () => {
       return {
         trackTime: track.getSettings().exposureTime,
         frameTime: p.camera.exposure.loop.current.exposureTimeNs,
-        brightness: p.camera.lastBrightness,
+        brightness: p.camera.loaded.lastBrightness,
         calls: window.__trackCalls.filter((c) => c.apply).map((c) => c.apply.advanced?.[0]),
       };
     });
@@ -104,7 +104,7 @@ describe('a camera whose exposure the app sets', () => {
     const { page, context, errors } = await open(builtIn);
     await waitFor(
       page,
-      () => window.__vt?.page.camera.exposure.loop?.serial !== undefined,
+      () => window.__vt?.page.camera.exposure?.loop?.serial !== undefined,
       null,
       15_000,
     );

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { lensDirectionOf } from './lensDirection';
 import {
   cameraErrorOf,
   exposureCapabilitiesOf,
   FrameExposureReader,
-  lensDirectionOf,
   trackMetadata,
-} from './camera';
+} from './cameraController';
 
 const domError = (name: string) => Object.assign(new Error(`${name} happened`), { name });
 
