@@ -82,9 +82,9 @@ export class PageCamera implements CameraSourceControls {
       }
       return;
     }
-    const waiting = this.openWhenLoaded === undefined;
+    const loadAwaited = this.openWhenLoaded !== undefined;
     this.openWhenLoaded = options;
-    if (!waiting) return;
+    if (loadAwaited) return;
     this.load().then(
       (source) => {
         const wanted = this.openWhenLoaded;

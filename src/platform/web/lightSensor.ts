@@ -14,6 +14,15 @@ export interface EarlySensor {
   readonly failed: boolean;
 }
 
+/** Stops a sensor that may have stopped itself already (after an error). */
+function stopQuietly(sensor: AmbientLightSensorLike): void {
+  try {
+    sensor.stop();
+  } catch {
+    // already stopped
+  }
+}
+
 function sensorConstructor(): AmbientLightSensorCtor | undefined {
   return (globalThis as { AmbientLightSensor?: AmbientLightSensorCtor }).AmbientLightSensor;
 }
@@ -56,7 +65,9 @@ export class WebLightSensor implements LightSensorService {
   warmUp(holdMs: number, started?: EarlySensor): void {
     const Ctor = sensorConstructor();
     if (!Ctor || this.shared || this.endWarm) return;
-    const entry = started ? this.adopt(started) : this.create(Ctor);
+    // One that failed before the app came is let go: the warm-up starts a sensor afresh.
+    if (started?.failed) stopQuietly(started.sensor);
+    const entry = started && !started.failed ? this.adopt(started.sensor) : this.create(Ctor);
     if (!entry) return;
     entry.holds++;
     let held = true;
@@ -75,18 +86,9 @@ export class WebLightSensor implements LightSensorService {
     if (!entry.started && !this.start(entry)) end();
   }
 
-  /** A sensor the page started before this code ran; one that failed already is let go. */
-  private adopt(early: EarlySensor): SharedSensor | undefined {
-    if (early.failed) {
-      try {
-        early.sensor.stop();
-      } catch {
-        // already stopped
-      }
-      const Ctor = sensorConstructor();
-      return Ctor && this.create(Ctor);
-    }
-    const entry = { sensor: early.sensor, started: true, streamed: false, holds: 0 };
+  /** A running sensor the page started before this code ran. */
+  private adopt(sensor: AmbientLightSensorLike): SharedSensor {
+    const entry = { sensor, started: true, streamed: false, holds: 0 };
     this.shared = entry;
     return entry;
   }
@@ -156,11 +158,7 @@ export class WebLightSensor implements LightSensorService {
     entry.holds--;
     if (entry.holds > 0 || entry.streamed) return;
     if (this.shared === entry) this.shared = undefined;
-    try {
-      entry.sensor.stop();
-    } catch {
-      // already stopped
-    }
+    stopQuietly(entry.sensor);
   }
 
   luxStream(onData: (lux: number) => void, onError: (error: unknown) => void): Unsubscribe {
@@ -197,11 +195,7 @@ export class WebLightSensor implements LightSensorService {
       if (this.shared === entry) this.shared = undefined;
       sensor.removeEventListener('reading', onReading);
       sensor.removeEventListener('error', onSensorError);
-      try {
-        sensor.stop();
-      } catch {
-        // already stopped
-      }
+      stopQuietly(sensor);
     };
     sensor.addEventListener('reading', onReading);
     sensor.addEventListener('error', onSensorError);
