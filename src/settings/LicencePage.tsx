@@ -1,5 +1,5 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { SettingsTabView } from './settingsView';
 import { Icon } from '../ui/Icon';
 import { legalLine } from '../engagement/about/about';
@@ -39,6 +39,19 @@ export function LicencePage(props: { page: SettingsTabView; close: () => void })
   const t = ctx.t;
   const [licences, setLicences] = useState<Licence[] | undefined | 'loading'>('loading');
   const back = useRef<HTMLButtonElement>(null);
+  const close = useRef(props.close);
+  close.current = props.close;
+  // Heard wherever the focus is, as in every dialog, from the moment the page shows: a key
+  // pressed before the focus has moved in still closes it.
+  useLayoutEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      close.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   useEffect(() => {
     back.current?.focus({ preventScroll: true });
     let live = true;
@@ -48,13 +61,7 @@ export function LicencePage(props: { page: SettingsTabView; close: () => void })
     };
   }, [page]);
   return (
-    <div
-      class="licence-page"
-      role="dialog"
-      aria-modal="true"
-      aria-label={t('Licenses')}
-      onKeyDown={(e) => e.key === 'Escape' && props.close()}
-    >
+    <div class="licence-page" role="dialog" aria-modal="true" aria-label={t('Licenses')}>
       <header class="app-bar">
         <button
           type="button"

@@ -112,6 +112,8 @@ describe('the Calibration tab', () => {
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await warning.waitFor({ state: 'detached' });
     assert.equal(await tiles.count(), 3);
+    // The warning goes with the points in the page; the store takes them a moment later.
+    await waitForStored(page, 'calib0', (v) => points(v).length === 3);
     assert.deepEqual(
       (await storedPoints(page)).map((p) => [p.f, p.t, p.a]),
       [
