@@ -173,8 +173,13 @@ export class DialHost {
     // The page's own dial gets what the dial needs, and nothing of the wheels or the disc.
     if (!this.bridge?.el) return;
     if (m.type === 'update' && (m.dial || m.values)) {
-      const { dial, values } = m;
-      this.local?.handle({ type: 'update', ...(dial && { dial }), ...(values && { values }) });
+      const { dial, values, recipe } = m;
+      this.local?.handle({
+        type: 'update',
+        ...(dial && { dial }),
+        ...(values && { values }),
+        ...(recipe && { recipe }),
+      });
       // Its first picture is drawn in the task that rendered the page, so the frame that
       // shows the page shows the dial too.
       if (!this.bridge.drawn) {

@@ -5,7 +5,13 @@ import { CornerButton } from './CornerButton';
 import { DialCanvas, dialHost } from './DialCanvas';
 import { GAUGE_ASPECT_RATIO, GAUGE_MAX_EV, GAUGE_MIN_EV } from './gaugeScale';
 import { GAUGE_TEXT_GROWTH, VALUE_ROWS, type GaugeState } from './gaugeValuesPainter';
-import { boundTexts, gaugeAnnouncement, gaugeTexts, type GaugeTexts } from './gaugeTexts';
+import {
+  boundTexts,
+  gaugeAnnouncement,
+  gaugeTextRecipe,
+  gaugeTexts,
+  type GaugeTexts,
+} from './gaugeTexts';
 import type { DialMark } from './dialPainter';
 import { Announcer, type LiveReading, type ReadingFeed } from './liveReading';
 import { slowWrites } from '../ui/slowWrites';
@@ -88,8 +94,9 @@ function themeColours(el: HTMLElement | null): { accent: string; muted: string }
 
 /**
  * The semicircular gauge with the live value in the chosen unit. The dial and the value
- * texts are drawn off this thread; a reading posts them there and writes the value as the
- * gauge's accessible value, so readings cost no render, layout or paint of the card.
+ * texts are drawn off this thread: a reading posts its numbers there, and the texts and the
+ * gauge's accessible value follow on the page at a low rate, so readings cost no render,
+ * layout or paint of the card, and no texts written on this thread.
  */
 export function GaugeCard(props: GaugeCardProps) {
   const { scale, t, unit, symbols } = props;
@@ -107,8 +114,14 @@ export function GaugeCard(props: GaugeCardProps) {
   const announcer = useRef<Announcer | undefined>(undefined);
   const colours = useRef({ accent: ACCENT, muted: MUTED });
   const ids = useMemo(() => `gauge-unit-${++gauges}`, []);
-  /** The newest reading's accessible value, waiting for the next low-rate batch. */
-  const toSpeak = useRef<{ ev: number; texts: GaugeTexts } | undefined>(undefined);
+  /** The newest reading, whose texts wait for the next low-rate batch. */
+  const toTell = useRef<LiveReading | undefined>(undefined);
+
+  const textsOf = (r: LiveReading): GaugeTexts => {
+    const p = latest.current;
+    const input = { unit: p.unit, lightSensorSource: p.lightSensorSource, t: p.t };
+    return boundTexts(gaugeTexts({ ...input, ev: r.ev, evRaw: r.evRaw }), p.bound);
+  };
 
   /** The value as assistive technology reads it: the meter's value and the announcement. */
   const speak = (ev: number, texts: GaugeTexts, inBatch: boolean) => {
@@ -126,28 +139,8 @@ export function GaugeCard(props: GaugeCardProps) {
     else slowWrites.schedule(liveRegion, say);
   };
 
-  const speakWaiting = () => {
-    const s = toSpeak.current;
-    toSpeak.current = undefined;
-    if (s) speak(s.ev, s.texts, true);
-  };
-
-  /**
-   * Shows a reading with the settings of the latest render. Between renders the accessible
-   * value follows at a low rate: a screen reader hears it at most once a second anyway.
-   */
-  const show = (r: LiveReading, rendered = false) => {
-    const p = latest.current;
-    const texts: GaugeTexts = boundTexts(
-      gaugeTexts({
-        ev: r.ev,
-        evRaw: r.evRaw,
-        unit: p.unit,
-        lightSensorSource: p.lightSensorSource,
-        t: p.t,
-      }),
-      p.bound,
-    );
+  /** The texts drawn for a reading, as the page tells them: to tools, and to people. */
+  const tell = (r: LiveReading, texts: GaugeTexts, inBatch: boolean) => {
     const el = meter.current;
     // The drawn texts, for tools that cannot read pixels.
     if (el)
@@ -160,26 +153,47 @@ export function GaugeCard(props: GaugeCardProps) {
           uncalibratedLine: texts.uncalibratedLine,
         }),
       );
-    if (rendered) {
-      slowWrites.cancel(meter);
-      toSpeak.current = undefined;
-      speak(r.ev, texts, false);
-    } else {
+    speak(r.ev, texts, inBatch);
+  };
+
+  const tellWaiting = () => {
+    const r = toTell.current;
+    toTell.current = undefined;
+    if (r) tell(r, textsOf(r), true);
+  };
+
+  /**
+   * Shows a reading with the settings of the latest render. A render sends the value texts
+   * with how to write them; a reading between renders sends only its numbers, and the
+   * renderer writes its texts. The page tells them at a low rate: a screen reader hears the
+   * value at most once a second anyway.
+   */
+  const show = (r: LiveReading, rendered = false) => {
+    const p = latest.current;
+    const dial = {
+      ev: r.ev,
+      evRaw: r.evRaw,
+      motionMs: Math.max(0, p.measurementIntervalMs / 2),
+      unit: p.unit,
+      symbols: p.symbols,
+      scale: p.scale,
+      marks: p.marks ?? NO_MARKS,
+    };
+    if (!rendered) {
       // One batch entry serves every reading until it is written.
-      const waiting = toSpeak.current !== undefined;
-      toSpeak.current = { ev: r.ev, texts };
-      if (!waiting) slowWrites.schedule(meter, speakWaiting);
+      const waiting = toTell.current !== undefined;
+      toTell.current = r;
+      if (!waiting) slowWrites.schedule(meter, tellWaiting);
+      dialHost().update({ dial });
+      return;
     }
+    slowWrites.cancel(meter);
+    toTell.current = undefined;
+    const texts = textsOf(r);
+    tell(r, texts, false);
     const state = gaugeState(p);
     dialHost().update({
-      dial: {
-        ev: r.ev,
-        motionMs: Math.max(0, p.measurementIntervalMs / 2),
-        unit: p.unit,
-        symbols: p.symbols,
-        scale: p.scale,
-        marks: p.marks ?? NO_MARKS,
-      },
+      dial,
       values: {
         topLine: texts.topLine,
         mainValue: texts.mainValue,
@@ -189,6 +203,10 @@ export function GaugeCard(props: GaugeCardProps) {
         scale: p.scale,
         state,
       },
+      recipe: gaugeTextRecipe(
+        { unit: p.unit, lightSensorSource: p.lightSensorSource, t: p.t },
+        p.bound,
+      ),
     });
   };
 
@@ -218,7 +236,7 @@ export function GaugeCard(props: GaugeCardProps) {
       off?.();
       ungather?.();
       slowWrites.cancel(meter);
-      toSpeak.current = undefined;
+      toTell.current = undefined;
       slowWrites.cancel(liveRegion);
       a.dispose();
       announcer.current = undefined;

@@ -4,6 +4,7 @@ import { DialRenderer, type DialReading, type RendererEnv } from './dialRenderer
 import { evToAngle } from './gaugeScale';
 import { Announcer, ReadingChannel } from './liveReading';
 import { DialUpdates } from './dialUpdates';
+import { gaugeTextRecipe, recipeTexts } from './gaugeTexts';
 
 describe('the dial motion', () => {
   it('follows the CSS ease curve', () => {
@@ -48,14 +49,14 @@ function fakeCanvas() {
   return { canvas: canvas as unknown as HTMLCanvasElement, calls };
 }
 
-function world() {
+function world(spare = () => fakeCanvas().canvas) {
   let now = 0;
   const frames: (() => void)[] = [];
   const told: string[] = [];
   const env: RendererEnv = {
     now: () => now,
     frame: (cb) => void frames.push(cb),
-    spareCanvas: () => fakeCanvas().canvas,
+    spareCanvas: spare,
     drawn: (state) => void told.push(state),
   };
   const renderer = new DialRenderer(env);
@@ -80,6 +81,10 @@ const reading = (ev: number, motionMs = 250): DialReading => ({
   scale: 1,
   marks: [],
 });
+
+const HS = '\u200A';
+const GAP = ' '.repeat(12);
+const look = { valueColor: '#fb8', lineColor: '#999', scale: 1, state: 'live' as const };
 
 const layout = { width: 390, height: 216.7, dpr: 2, fontScale: 1, fontFamily: 'sans-serif' };
 
@@ -179,6 +184,41 @@ describe('the dial renderer', () => {
     expect(renderer.framesDrawn).toBe(drawn + 1);
   });
 
+  it.each([
+    { bound: undefined, main: '12.5', top: `14${HS}000 lux ${GAP} 1300 fc` },
+    {
+      bound: '≥' as const,
+      main: '≥\u200912.5',
+      top: `≥\u200914${HS}000 lux ${GAP} ≥\u20091300 fc`,
+    },
+  ])(
+    'writes the texts of a reading between renders as the last render said ($bound)',
+    ({ bound, main, top }) => {
+      const spare = fakeCanvas();
+      const { renderer, runFrames } = world(() => spare.canvas);
+      const dial = fakeCanvas();
+      renderer.handle({ type: 'canvas', target: 'dial', id: 1, canvas: dial.canvas });
+      renderer.handle({ type: 'layout', target: 'dial', layout });
+      const t = (w: string) => (w === 'Uncalibrated' ? 'Okalibrerad' : w);
+      const recipe = gaugeTextRecipe({ unit: 'ev', lightSensorSource: false, t }, bound);
+      renderer.handle({
+        type: 'update',
+        dial: { ...reading(5), evRaw: 5 },
+        values: { ...recipeTexts(recipe, 5, 5), ...look },
+        recipe,
+      });
+      runFrames();
+      // A reading alone: only its numbers come, in the look and words of the render.
+      renderer.handle({ type: 'update', dial: { ev: 12.5, evRaw: 3.2, motionMs: 250 } });
+      runFrames();
+      expect(spare.calls.texts.slice(-3)).toEqual([
+        top,
+        `Okalibrerad ${bound ? '≥\u2009' : ''}3.2`,
+        main,
+      ]);
+    },
+  );
+
   it('tells the page what the dial shows once it is drawn, once per state and canvas', () => {
     const { renderer, runFrames, told } = world();
     const texts = (state: 'placeholder' | 'live' | 'still', mainValue = '5.0') => ({
@@ -277,6 +317,12 @@ describe('the updates the page sends the renderer', () => {
     expect(u.take()).toEqual({ dial: reading(5), values: values('5.0') });
     // Only where the pointer heads, and no texts when they stay the same.
     u.add({ dial: reading(6), values: values('5.0') });
+    expect(u.take()).toEqual({ dial: { ev: 6, motionMs: 250 } });
+    // A text recipe once, and a reading's raw value kept with its move.
+    const recipe = gaugeTextRecipe({ unit: 'ev', lightSensorSource: true, t: (w) => w }, undefined);
+    u.add({ dial: { ...reading(6), evRaw: 5.5 }, recipe });
+    expect(u.take()).toEqual({ dial: { ev: 6, evRaw: 5.5, motionMs: 250 }, recipe });
+    u.add({ dial: reading(6), recipe: { ...recipe, words: { ...recipe.words } } });
     expect(u.take()).toEqual({ dial: { ev: 6, motionMs: 250 } });
     // A new face and then a plain move in the same task: the face stays in the batch.
     u.add({ dial: { ...reading(6), unit: 'lux' } });

@@ -21,6 +21,7 @@ import {
   type DialFace,
 } from './dialPainter';
 import { paintValues, sameValues, type GaugeState, type GaugeValues } from './gaugeValuesPainter';
+import { recipeTexts, type GaugeTextRecipe } from './gaugeTexts';
 
 /** 'dial' (with the gauge's value texts), 'disc', or a wheel's own name ('wheel:…'). */
 export type DialTarget = string;
@@ -28,12 +29,14 @@ export type DialTarget = string;
 /** What a reading changes on the dial. */
 export interface DialReading extends DialFace {
   ev: number;
+  /** The reading before calibration: with a text recipe, the renderer writes the texts. */
+  evRaw?: number;
   /** How long the pointer takes to reach it: half the measuring interval. */
   motionMs: number;
 }
 
 /** A reading, or only where the pointer heads when the face stays the same. */
-export type DialMove = DialReading | Pick<DialReading, 'ev' | 'motionMs'>;
+export type DialMove = DialReading | Pick<DialReading, 'ev' | 'evRaw' | 'motionMs'>;
 
 const isWholeReading = (m: DialMove): m is DialReading => 'unit' in m;
 
@@ -65,6 +68,7 @@ export type DialMessage =
       type: 'update';
       dial?: DialMove;
       values?: GaugeValues;
+      recipe?: GaugeTextRecipe;
       disc?: DiscReading;
       wheels?: Record<string, WheelMove>;
     };
@@ -131,6 +135,8 @@ export class DialRenderer {
   private readonly wheels = new Map<string, { paint: WheelPaint; motion: Motion }>();
   private face: DialFace | undefined;
   private values: GaugeValues | undefined;
+  /** How the value texts of a reading are written, as of the page's last render. */
+  private recipe: GaugeTextRecipe | undefined;
   private valuesDrawn: { canvas: AnyCanvas; layout: CanvasLayout; values: GaugeValues } | undefined;
   /** The state last told through `drawn`, for the dial's canvas of now. */
   private stateTold: GaugeState | undefined;
@@ -196,6 +202,7 @@ export class DialRenderer {
   private update(m: {
     dial?: DialMove;
     values?: GaugeValues;
+    recipe?: GaugeTextRecipe;
     disc?: DiscReading;
     wheels?: Record<string, WheelMove>;
   }): void {
@@ -231,8 +238,10 @@ export class DialRenderer {
       }
       if (this.pointer.moveTo(evToAngle(ev), now, measured ? 0 : motionMs)) this.invalidate('dial');
     }
-    if (m.values && !sameValues(this.values, m.values)) {
-      this.values = m.values;
+    if (m.recipe) this.recipe = m.recipe;
+    const values = m.values ?? this.readingValues(m.dial);
+    if (values && !sameValues(this.values, values)) {
+      this.values = values;
       this.invalidate('dial');
     }
     if (m.disc) {
@@ -246,6 +255,15 @@ export class DialRenderer {
       }
     }
     if (measured) this.drawNow();
+  }
+
+  /**
+   * A reading's texts in the look of the last values: a reading between the page's renders
+   * sends only its numbers, and the texts are written here, off the page's thread.
+   */
+  private readingValues(dial: DialMove | undefined): GaugeValues | undefined {
+    if (dial?.evRaw === undefined || !this.recipe || !this.values) return undefined;
+    return { ...this.values, ...recipeTexts(this.recipe, dial.ev, dial.evRaw) };
   }
 
   /** The pointer's angle on screen now, in the dial's degrees. */

@@ -1,9 +1,15 @@
 import { sameFace } from './dialPainter';
 import { sameValues, type GaugeValues } from './gaugeValuesPainter';
+import { sameRecipe, type GaugeTextRecipe } from './gaugeTexts';
 import type { WheelPaint } from '../ui/WheelPainter';
 import { type DialMove, type DialReading, type DiscReading, type WheelMove } from './dialRenderer';
 
-export type DialUpdate = { dial?: DialReading; values?: GaugeValues; disc?: DiscReading };
+export type DialUpdate = {
+  dial?: DialReading;
+  values?: GaugeValues;
+  recipe?: GaugeTextRecipe;
+  disc?: DiscReading;
+};
 
 /** One task's updates for the dial's renderer, as one message. */
 export type DialBatch = Omit<DialUpdate, 'dial'> & {
@@ -20,6 +26,7 @@ export class DialUpdates {
   private batch: DialBatch | undefined;
   private faceGiven: DialReading | undefined;
   private valuesGiven: GaugeValues | undefined;
+  private recipeGiven: GaugeTextRecipe | undefined;
   private readonly wheelsGiven = new Map<string, WheelPaint>();
 
   /** Whether a batch is being collected (the first update of a task starts one). */
@@ -29,15 +36,24 @@ export class DialUpdates {
 
   add(u: DialUpdate): void {
     const batch = (this.batch ??= {});
-    const { dial, values, disc } = u;
+    const { dial, values, recipe, disc } = u;
     if (disc) batch.disc = disc;
+    if (recipe && !sameRecipe(this.recipeGiven, recipe)) {
+      this.recipeGiven = recipe;
+      batch.recipe = recipe;
+    }
     if (dial) {
       const given = this.faceGiven;
       this.faceGiven = dial;
       // A whole reading earlier in the same batch keeps its face.
       batch.dial =
         given && sameFace(given, dial)
-          ? { ...batch.dial, ev: dial.ev, motionMs: dial.motionMs }
+          ? {
+              ...batch.dial,
+              ev: dial.ev,
+              motionMs: dial.motionMs,
+              ...(dial.evRaw === undefined ? {} : { evRaw: dial.evRaw }),
+            }
           : dial;
     }
     if (values && !sameValues(this.valuesGiven, values)) {

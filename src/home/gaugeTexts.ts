@@ -99,3 +99,60 @@ export function gaugeAnnouncement(texts: GaugeTexts): string {
     .filter((s) => s !== '')
     .join(', ');
 }
+
+/**
+ * What the value texts of any reading need besides the reading itself, so that whoever
+ * draws them can write them: the unit, the source, a bound, and the words translated as the
+ * page has them now.
+ */
+export interface GaugeTextRecipe {
+  unit: string;
+  lightSensorSource: boolean;
+  bound?: '≥' | '≤';
+  words: Record<string, string>;
+}
+
+/** The recipe for `input`'s unit and source: its words are the ones those texts use. */
+export function gaugeTextRecipe(
+  input: Omit<GaugeTextsInput, 'ev' | 'evRaw' | 'onError'>,
+  bound: '≥' | '≤' | undefined,
+): GaugeTextRecipe {
+  const words: Record<string, string> = {};
+  gaugeTexts({ ...input, ev: 0, evRaw: 1, t: (w) => (words[w] = input.t(w)) });
+  return {
+    unit: input.unit,
+    lightSensorSource: input.lightSensorSource,
+    ...(bound === undefined ? {} : { bound }),
+    words,
+  };
+}
+
+/** The three drawn texts of a reading, from a recipe. */
+export function recipeTexts(
+  r: GaugeTextRecipe,
+  ev: number,
+  evRaw: number,
+): Pick<GaugeTexts, 'topLine' | 'mainValue' | 'uncalibratedLine'> {
+  const t = (w: string) => r.words[w] ?? w;
+  const texts = boundTexts(
+    gaugeTexts({ ev, evRaw, unit: r.unit, lightSensorSource: r.lightSensorSource, t }),
+    r.bound,
+  );
+  return {
+    topLine: texts.topLine,
+    mainValue: texts.mainValue,
+    uncalibratedLine: texts.uncalibratedLine,
+  };
+}
+
+export function sameRecipe(a: GaugeTextRecipe | undefined, b: GaugeTextRecipe): boolean {
+  if (
+    a === undefined ||
+    a.unit !== b.unit ||
+    a.lightSensorSource !== b.lightSensorSource ||
+    a.bound !== b.bound
+  )
+    return false;
+  const ka = Object.keys(a.words);
+  return ka.length === Object.keys(b.words).length && ka.every((k) => a.words[k] === b.words[k]);
+}

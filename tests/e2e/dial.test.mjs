@@ -271,13 +271,16 @@ describe('readings between renders', () => {
       mutations.filter((m) => !allowed(m)),
       [],
     );
-    const values = mutations.filter(
-      (m) => m.where === 'gauge-value' && m.attribute === 'data-value',
-    );
-    assert.equal(values.length, luxes.length);
+    // The drawn texts and the accessible value follow at most once a second, both in one
+    // batch, and the last reading's texts are told.
+    const told = mutations.filter((m) => m.where === 'gauge-value' && m.attribute === 'data-value');
+    const toldBatches = new Set(told.map((m) => Math.round(m.at / 50)));
+    assert.ok(told.length > 0 && toldBatches.size <= 4, JSON.stringify(told));
+    assert.match((await gaugeTexts(page)).topLine, /^1000 lux\s+93 fc$/);
+    // Only a reading's numbers go to the worker, which writes the texts.
     const posts = await page.evaluate(() => window.__posts);
     assert.equal(posts.length, luxes.length, JSON.stringify(posts));
-    for (const keys of posts) assert.match(keys, /^dial disc type values( wheels)?$/);
+    for (const keys of posts) assert.match(keys, /^dial disc type( wheels)?$/);
     assert.ok(
       posts.some((keys) => keys.endsWith('wheels')),
       'the free wheel moved with them',

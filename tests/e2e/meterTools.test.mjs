@@ -31,10 +31,11 @@ async function showsMain(page, expected) {
 }
 
 /** Waits until the main value has held still for two measuring intervals. */
+/** The shown EV once it stays: the texts are told at most once a second, so polls are further apart. */
 async function settledEv(page) {
   let last = NaN;
-  for (let i = 0; i < 40; i++) {
-    await page.waitForTimeout(500);
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(1100);
     const now = await mainEv(page);
     if (now === last) return now;
     last = now;
