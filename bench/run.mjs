@@ -451,7 +451,7 @@ function median(xs) {
   return s[Math.floor(s.length / 2)];
 }
 
-/** Runs in the page: a reading goes in, the time until the gauge's text changed comes out. */
+/** Runs in the page: a reading goes in, the time until the gauge has it comes out. */
 async function readingToGaugeBench({ n, picker }) {
   const vt = window.__vt;
   const page = vt.page;
@@ -464,9 +464,8 @@ async function readingToGaugeBench({ n, picker }) {
   // The gauge's own box holds the value's row and, for the baseline, the extra text node.
   const target = () =>
     document.querySelector('.gauge-box') ?? document.querySelector('[data-testid="gauge-value"]');
-  // From the reading until the change is on the page and laid out: the observer fires once
-  // the synchronous work is done (the gauge writes its value as an attribute, the dial is
-  // drawn elsewhere), then a forced layout adds the style and layout work.
+  // From the change until it is on the page and laid out: the observer fires once the
+  // synchronous work is done, then a forced layout adds the style and layout work.
   const timeChange = (node, act) =>
     new Promise((resolve) => {
       const obs = new MutationObserver(() => {
@@ -479,10 +478,20 @@ async function readingToGaugeBench({ n, picker }) {
       const t0 = performance.now();
       act();
     });
+  // A reading changes nothing on the page at once: it goes to the dial's renderer in the
+  // same task, and the page's texts follow at a low rate. Its time is that task's, with the
+  // layout the baseline's write costs too.
+  const timeReading = (lux) => {
+    const t0 = performance.now();
+    page._luxStreamOnData(lux);
+    void document.body.getBoundingClientRect();
+    void target().getBoundingClientRect();
+    return performance.now() - t0;
+  };
   const times = [];
   for (let i = 0; i < n; i++) {
-    const lux = 100 + (i % 2 ? 400 : 900) + i;
-    times.push(await timeChange(target(), () => page._luxStreamOnData(lux)));
+    times.push(timeReading(100 + (i % 2 ? 400 : 900) + i));
+    await new Promise((r) => setTimeout(r, 0));
   }
   // The baseline writes one number into a text node of the same page.
   const span = document.createElement('span');
