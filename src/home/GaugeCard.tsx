@@ -6,7 +6,7 @@ import { DialCanvas, dialHost } from './DialCanvas';
 import { GAUGE_ASPECT_RATIO, GAUGE_MAX_EV, GAUGE_MIN_EV } from './gaugeScale';
 import { GAUGE_TEXT_GROWTH, VALUE_ROWS, type GaugeState } from './gaugeValuesPainter';
 import {
-  boundTexts,
+  boundGaugeTexts,
   gaugeAnnouncement,
   gaugeTextRecipe,
   gaugeTexts,
@@ -120,7 +120,7 @@ export function GaugeCard(props: GaugeCardProps) {
   const textsOf = (r: LiveReading): GaugeTexts => {
     const p = latest.current;
     const input = { unit: p.unit, lightSensorSource: p.lightSensorSource, t: p.t };
-    return boundTexts(gaugeTexts({ ...input, ev: r.ev, evRaw: r.evRaw }), p.bound);
+    return boundGaugeTexts({ ...input, ev: r.ev, evRaw: r.evRaw }, p.bound);
   };
 
   /** The value as assistive technology reads it: the meter's value and the announcement. */

@@ -92,6 +92,11 @@ export function boundTexts(texts: GaugeTexts, bound: '≥' | '≤' | undefined):
   };
 }
 
+/** A reading's texts, marked as a bound when the value is one. */
+export function boundGaugeTexts(input: GaugeTextsInput, bound: '≥' | '≤' | undefined): GaugeTexts {
+  return boundTexts(gaugeTexts(input), bound);
+}
+
 /** The value as a screen reader says it: the main value with its unit, then the others. */
 export function gaugeAnnouncement(texts: GaugeTexts): string {
   const top = texts.topLine.replace(/ {2,}/g, ' ').trim();
@@ -134,10 +139,8 @@ export function recipeTexts(
   evRaw: number,
 ): Pick<GaugeTexts, 'topLine' | 'mainValue' | 'uncalibratedLine'> {
   const t = (w: string) => r.words[w] ?? w;
-  const texts = boundTexts(
-    gaugeTexts({ ev, evRaw, unit: r.unit, lightSensorSource: r.lightSensorSource, t }),
-    r.bound,
-  );
+  const input = { ev, evRaw, unit: r.unit, lightSensorSource: r.lightSensorSource, t };
+  const texts = boundGaugeTexts(input, r.bound);
   return {
     topLine: texts.topLine,
     mainValue: texts.mainValue,

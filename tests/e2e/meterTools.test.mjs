@@ -30,8 +30,10 @@ async function showsMain(page, expected) {
   );
 }
 
-/** Waits until the main value has held still for two measuring intervals. */
-/** The shown EV once it stays: the texts are told at most once a second, so polls are further apart. */
+/**
+ * Waits until the main value has held still between two polls. The texts are told at most
+ * once a second, so the polls are more than a second apart.
+ */
 async function settledEv(page) {
   let last = NaN;
   for (let i = 0; i < 30; i++) {
